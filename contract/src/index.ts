@@ -1,0 +1,64 @@
+import { Type, endpoint, paging, positiveId, text, decimal, type Static } from './schema.js'
+
+export const Banner = Type.Object({
+  id: Type.Number(),
+  /** Full address of the picture. */
+  image: Type.String(),
+  title: Type.Optional(Type.String()),
+})
+export type Banner = Static<typeof Banner>
+
+export const Notice = Type.Object({ id: Type.Number(), title: Type.String(), createtime: Type.Optional(Type.Number()) })
+export type Notice = Static<typeof Notice>
+
+export const EnterpriseRecord = Type.Object({
+  id: Type.Number(),
+  /** Full picture addresses; the first is the card's picture. */
+  images: Type.Array(Type.String()),
+  companyName: Type.String(),
+  region: Type.String(),
+  address: Type.String(),
+  /** Kilometres from the position sent with the request, or null when none was sent. */
+  distance: Type.Union([Type.Number(), Type.Null()]),
+  hits: Type.Number(),
+  lng: Type.Number(),
+  lat: Type.Number(),
+})
+export type EnterpriseRecord = Static<typeof EnterpriseRecord>
+
+export const NewsRecord = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  /** Publication time as the service words it; shown unchanged. */
+  createtime: Type.String(),
+  describe: Type.String(),
+  /** The article as HTML. */
+  content: Type.String(),
+  image: Type.Optional(Type.String()),
+})
+export type NewsRecord = Static<typeof NewsRecord>
+
+export const Category = Type.Object({ id: Type.Number(), name: Type.String(), image: Type.String() })
+export type Category = Static<typeof Category>
+
+const bannerType = text('类型', { pattern: '^[1-4]$' })
+const messageType = text('类型', { pattern: '^[12]$' })
+
+export const indexEndpoints = {
+  'index/banner': endpoint('none', { type: bannerType }, Type.Array(Banner)),
+  'index/message': endpoint('none', { type: messageType }, Type.Array(Notice)),
+  'index/enterprise': endpoint(
+    'none',
+    {
+      ...paging,
+      address: Type.Optional(text('城市', { maxLength: 50 })),
+      lng: Type.Optional(Type.Union([decimal('经度'), Type.Literal('')])),
+      lat: Type.Optional(Type.Union([decimal('纬度'), Type.Literal('')])),
+    },
+    Type.Array(EnterpriseRecord),
+  ),
+  'index/news': endpoint('none', { ...paging }, Type.Array(NewsRecord)),
+  'index/category': endpoint('none', { ...paging }, Type.Array(Category)),
+} as const
+
+export { positiveId }

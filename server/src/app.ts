@@ -1,0 +1,145 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { endpoints } from '@qlgcb/contract'
+import type { Config } from './config.js'
+import type { DB } from './db/connection.js'
+import { failure, Refusal } from './envelope.js'
+import type { AppContext } from './context.js'
+import { routeModules } from './routes/all.js'
+import { registerRoutes } from './routes/define.js'
+
+export interface BuildOptions {
+  config: Config
+  db: DB
+  /** Request logging; off in tests. */
+  logger?: boolean
+}
+
+/** Texts for the refusals that Fastify itself raises before a handler runs. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的提交格式',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '提交的内容为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '提交的内容长度有误',
+  FST_ERR_CTP_INVALID_JSON_BODY: '提交的内容格式有误',
+  FST_PARTS_LIMIT: '上传的文件过多',
+  FST_FILES_LIMIT: '上传的文件过多',
+  FST_REQ_FILE_TOO_LARGE: '上传的文件过大',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+}
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: { missingProperty?: string }
+}
+
+/** Words a schema refusal for the user, naming the field by the label its schema carries. */
+function validationMessage(endpoint: string | undefined, errors: AjvError[]): string {
+  const props = (endpoint && (endpoints as Record<string, { params: { properties: Record<string, { description?: string }> } }>)[endpoint]?.params.properties) || {}
+  const first = errors[0]
+  if (!first) return '参数错误'
+  const key = first.keyword === 'required' ? first.params.missingProperty ?? '' : first.instancePath.split('/')[1] ?? ''
+  const label = props[key]?.description ?? key
+  if (first.keyword === 'required') return `请填写${label}`
+  if (!key) return '参数错误'
+  if (first.keyword === 'maxLength') return `${label}过长`
+  return `${label}格式不正确`
+}
+
+export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger
+      ? {
+          level: 'info',
+          // Request logs carry method, path and status only; headers (the token) and bodies (passwords, codes) never.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  })
+  const ctx: AppContext = { db, config }
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
+
+  // A POST without a body is checked like one with no fields, so it gets the same clear refusal.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
+  app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.status).send(failure(error.message, error.code))
+    if (error.validation) {
+      const endpoint = (request.routeOptions.config as { endpoint?: string }).endpoint
+      return reply.status(200).send(failure(validationMessage(endpoint, error.validation)))
+    }
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      return reply.status(status).send(failure(frameworkMessages[error.code] ?? '请求有误'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(failure('服务器繁忙，请稍后再试'))
+  })
+
+  for (const make of routeModules) {
+    const table = make(ctx, app)
+    if (table) registerRoutes(app, ctx, table)
+  }
+
+  const uploadsDir = path.join(config.dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
+  })
+
+  const clientIndex = config.clientDir ? path.join(config.clientDir, 'index.html') : ''
+  const serveClient = !!clientIndex && fs.existsSync(clientIndex)
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => {
+        // Hashed build files never change; everything else is checked again on each visit.
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (url.startsWith('/api/')) {
+      const known = Object.hasOwn(endpoints, url.slice(5)) || url === '/api/common/upload'
+      if (known) return reply.status(405).send(failure('请求方式有误，请使用 POST'))
+      return reply.status(404).send(failure('接口不存在'))
+    }
+    // Deep links into the app open the app itself; its page stack reads the path.
+    if (serveClient && request.method === 'GET' && !url.startsWith('/uploads/') && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(clientIndex))
+    }
+    return reply.status(404).send(failure('资源不存在'))
+  })
+
+  return app
+}

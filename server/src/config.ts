@@ -1,0 +1,53 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Config {
+  host: string
+  port: number
+  /** Where the database, the uploads and the demo SMS outbox live. */
+  dataDir: string
+  /** Site base URL used in full file addresses; empty: the origin the request came to. */
+  publicUrl: string
+  /** Demo mode: SMS codes go to the demo outbox instead of a provider. */
+  demo: boolean
+  /** Key the reverse-geocoding stand-in accepts. */
+  amapKey: string
+  /** Lifetime of a login token, in seconds. */
+  tokenTtl: number
+  /** The customer-service number given by `user/phone`. */
+  servicePhone: string
+  demoMobile: string
+  demoPassword: string
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+  /** Folder of the built client to serve, or empty to serve none. */
+  clientDir: string
+}
+
+/** The key the demo build of the client carries; a deployment sets its own on both sides. */
+export const DEMO_AMAP_KEY = '0f5d3c9a8b7e6d5c4b3a29180f7e6d5c'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    dataDir,
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    demo: (env.DEMO ?? '1') !== '0',
+    amapKey: env.AMAP_KEY || DEMO_AMAP_KEY,
+    tokenTtl: Number(env.TOKEN_TTL || 30 * 24 * 3600),
+    servicePhone: env.SERVICE_PHONE || '400-820-6688',
+    demoMobile: env.DEMO_MOBILE || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'demo123456',
+    uploadLimit: Number(env.UPLOAD_LIMIT || 20 * 1024 * 1024),
+    clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client/dist'),
+  }
+}
+
+/** A configuration for tests: everything in memory or in the given folder, no client served. */
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), dataDir, clientDir: '', ...overrides }
+}

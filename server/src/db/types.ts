@@ -1,0 +1,77 @@
+import type { Generated } from 'kysely'
+
+/**
+ * The tables of the database. Each area declares its own tables by merging into this interface
+ * from its own module (`declare module './types.js' { interface Database { ... } }`).
+ */
+export interface Database {
+  meta: { key: string; value: string }
+  banner: {
+    id: Generated<number>
+    type: number
+    image: string
+    title: string
+    weigh: number
+  }
+  notice: {
+    id: Generated<number>
+    type: number
+    title: string
+    createtime: number
+  }
+  enterprise: {
+    id: Generated<number>
+    company_name: string
+    /** Comma-joined relative picture paths. */
+    images: string
+    province: string
+    city: string
+    region: string
+    address: string
+    lng: number
+    lat: number
+    hits: number
+    phone: string
+    content: string
+    recommended: number
+    createtime: number
+  }
+  news: {
+    id: Generated<number>
+    title: string
+    describe: string
+    content: string
+    image: string
+    createtime: number
+  }
+  category: {
+    id: Generated<number>
+    name: string
+    image: string
+    weigh: number
+  }
+  user: {
+    id: Generated<number>
+    mobile: string
+    username: string
+    /** Relative path of the picture, or empty. */
+    avatar: string
+    /** scrypt$N$r$p$salt$hash, all base64. */
+    password_hash: string
+    createtime: number
+  }
+  user_token: {
+    token_hash: string
+    user_id: number
+    createtime: number
+    expiretime: number
+  }
+  upload: {
+    id: Generated<number>
+    url: string
+    mime: string
+    size: number
+    user_id: number | null
+    createtime: number
+  }
+}

@@ -1,0 +1,31 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.js'
+import { loadConfig } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { migrate } from './db/migrate.js'
+import { seedIfEmpty } from './db/seed.js'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  fs.mkdirSync(config.dataDir, { recursive: true })
+  const { db } = openDatabase(path.join(config.dataDir, 'app.db'))
+  await migrate(db)
+  await seedIfEmpty(db, config)
+  const app = await buildApp({ config, db, logger: process.env.LOG !== '0' })
+  await app.listen({ host: config.host, port: config.port })
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  console.log(`\n青岚工程宝 is running: http://${shown}:${config.port}/  (open it in a phone-sized window)\n`)
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

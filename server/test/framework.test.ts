@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { makeApp } from './helpers.js'
+
+describe('request handling every endpoint shares', () => {
+  it.each([
+    ['an unknown endpoint', 'POST', '/api/nothing/here', 404, '接口不存在'],
+    ['a known endpoint by GET', 'GET', '/api/index/banner', 405, '请求方式有误，请使用 POST'],
+    ['an unknown file', 'GET', '/uploads/none.png', 404, '资源不存在'],
+  ])('answers %s with a failure envelope', async (_name, method, url, status, msg) => {
+    const { app } = await makeApp({ seed: false })
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a body over the limit and keeps serving', async () => {
+    const { app, post } = await makeApp({ seed: false })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/index/banner',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'type=1&x=' + 'a'.repeat(1024 * 1024 + 10),
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: 0, msg: '提交的内容过大' })
+    expect((await post('index/banner', { type: '1' })).body.code).toBe(1)
+  })
+
+  it.each([
+    ['a missing parameter', {}, '请填写类型'],
+    ['a malformed parameter', { type: '9' }, '类型格式不正确'],
+  ])('names the field of %s', async (_name, form, msg) => {
+    const { post } = await makeApp({ seed: false })
+    const { status, body } = await post('index/banner', form as Record<string, string>)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('words a failure inside a handler without its details', async () => {
+    const { app, db } = await makeApp({ seed: false })
+    await db.schema.dropTable('banner').execute()
+    const res = await app.inject({ method: 'POST', url: '/api/index/banner', payload: { type: '1' } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/banner|sqlite|at /i)
+  })
+})
