@@ -1,18 +1,67 @@
-import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = path.join(root, 'src/static')
 
 // The dev server forwards the service's paths to a reference service started beside it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
+/** Serves the picture assets at "/static/" in development and copies them into the build. */
+function staticAssets(): Plugin {
+  return {
+    name: 'static-assets',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]))
+        if (!file.startsWith(staticDir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'application/octet-stream')
+        fs.createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      const out = path.join(root, 'dist/static')
+      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, out, { recursive: true })
+    },
+  }
+}
+
+/** Writes gzip and brotli copies of the text files of the build, which the service sends as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      const dist = path.join(root, 'dist')
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+      for (const file of walk(dist)) {
+        if (!/\.(js|css|html|json|svg)$/.test(file)) continue
+        const data = fs.readFileSync(file)
+        if (data.length < 512) continue
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  // Picture paths such as "/static/img/x.png" are served as they are written, not bundled.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), staticAssets(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {
@@ -25,5 +74,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // Vant's components import their own styles, which only the bundler can take in.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,0 +1,194 @@
+import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
+import { platform } from '@/platform'
+import type { Navigator } from '@/service/ServiceClient'
+import { newHooks, runHooks, type PageHooks, type Query } from './lifecycle'
+import { pageLoaders } from './pages'
+import { parseQuery } from './paths'
+import { DEFAULT_TITLE, ENTRY_PATH, findRoute, routes, tabs, type RouteRecord } from './routes'
+import NotOpenYet from './NotOpenYet.vue'
+
+/** One open page: a new instance on every push, with its own query and handlers. */
+export interface PageEntry {
+  key: number
+  route: RouteRecord
+  path: string
+  query: Query
+  component: Component
+  hooks: PageHooks
+  /** Set once the page has rendered and its load handlers ran. */
+  loaded: boolean
+}
+
+let nextKey = 1
+const components = new Map<string, Component>()
+
+function componentFor(route: RouteRecord): Component {
+  let c = components.get(route.path)
+  if (!c) {
+    c = markRaw(Object.hasOwn(pageLoaders, route.path) ? defineAsyncComponent({ loader: pageLoaders[route.path], delay: 0 }) : NotOpenYet)
+    components.set(route.path, c)
+  }
+  return c
+}
+
+function makeEntry(path: string, route: RouteRecord): PageEntry {
+  return { key: nextKey++, route, path, query: parseQuery(path), component: componentFor(route), hooks: newHooks(), loaded: false }
+}
+
+export interface StackState {
+  /** Tab roots opened so far, kept alive. */
+  tabs: PageEntry[]
+  currentTab: string
+  /** Pages pushed above the tab roots, bottom first. */
+  pages: PageEntry[]
+}
+
+/**
+ * The page stack: pages pushed above the current tab root, mirrored into the session history
+ * so that the back key and the browser's back button close the top page.
+ */
+export class PageStack implements Navigator {
+  readonly state: StackState = reactive({ tabs: [], currentTab: '', pages: [] })
+  /** Traversals we started ourselves, whose popstate must not close pages again. */
+  private ownTraversals = 0
+  private deferred: Array<() => void> = []
+  private traversalTimer: ReturnType<typeof setTimeout> | null = null
+
+  start(entryPath = ENTRY_PATH): void {
+    const h = platform().history
+    h.replace(0, '#' + entryPath)
+    h.onPop(() => this.onPop())
+    this.switchTo(entryPath)
+  }
+
+  get top(): PageEntry | undefined {
+    return this.state.pages[this.state.pages.length - 1] ?? this.state.tabs.find((t) => t.route.path === this.state.currentTab)
+  }
+
+  isVisible(entry: PageEntry): boolean {
+    return this.top === entry
+  }
+
+  /** Called by the page host once the page has rendered: load, then show when it is on top. */
+  mounted(entry: PageEntry): void {
+    if (entry.loaded) return
+    entry.loaded = true
+    runHooks(entry.hooks.load, { ...entry.query })
+    if (this.isVisible(entry)) runHooks(entry.hooks.show)
+    this.updateTitle()
+  }
+
+  goNext(path: string): void {
+    const route = findRoute(path)
+    if (!route) {
+      console.error(`no page at ${path}`)
+      return
+    }
+    if (route.tab) {
+      // A tab root is never pushed; it is shown by switching tabs.
+      this.goSwitchTab(path)
+      return
+    }
+    this.hide(this.top)
+    const entry = makeEntry(path.startsWith('/') ? path : `/${path}`, route)
+    this.state.pages.push(entry)
+    const depth = this.state.pages.length
+    this.withHistory(() => platform().history.push(depth, '#' + entry.path))
+    this.updateTitle()
+  }
+
+  goBack(n = 1): void {
+    const count = Math.min(n, this.state.pages.length)
+    if (count <= 0) return
+    this.close(count)
+    this.traverse(-count)
+  }
+
+  goSwitchTab(path: string): void {
+    const count = this.state.pages.length
+    if (count > 0) {
+      this.close(count, false)
+      this.traverse(-count)
+    } else {
+      this.hide(this.top)
+    }
+    this.switchTo(path.split('?')[0])
+  }
+
+  /** Closes the top `count` pages (their unload handlers run) and shows the one revealed. */
+  private close(count: number, reveal = true): void {
+    const closed = this.state.pages.splice(this.state.pages.length - count, count)
+    for (const entry of closed.reverse()) runHooks(entry.hooks.unload)
+    if (reveal) this.show(this.top)
+    this.updateTitle()
+  }
+
+  private switchTo(path: string): void {
+    const route = findRoute(path)
+    if (!route?.tab) return
+    const bare = route.path
+    const already = this.state.tabs.find((t) => t.route.path === bare)
+    const previous = this.state.currentTab
+    this.state.currentTab = bare
+    if (!already) this.state.tabs.push(makeEntry(bare, route))
+    else if (previous !== bare || this.state.pages.length === 0) this.show(already)
+    this.updateTitle()
+  }
+
+  private show(entry: PageEntry | undefined): void {
+    if (entry?.loaded) runHooks(entry.hooks.show)
+  }
+
+  private hide(entry: PageEntry | undefined): void {
+    if (entry?.loaded) runHooks(entry.hooks.hide)
+  }
+
+  private updateTitle(): void {
+    if (typeof document !== 'undefined') document.title = this.top?.route.title ?? DEFAULT_TITLE
+  }
+
+  private onPop(): void {
+    if (this.ownTraversals > 0) {
+      this.ownTraversals--
+      if (this.ownTraversals === 0) this.flushDeferred()
+      return
+    }
+    const depth = platform().history.depth() ?? 0
+    const open = this.state.pages.length
+    if (depth < open) {
+      this.close(open - depth)
+    } else if (depth > open) {
+      // A forward step to a page that is closed already: return to where the stack is.
+      this.traverse(open - depth)
+    }
+  }
+
+  /** Moves in the session history; history writes asked for meanwhile wait until it has happened. */
+  private traverse(delta: number): void {
+    if (delta === 0) return
+    this.ownTraversals++
+    platform().history.go(delta)
+    if (this.traversalTimer) clearTimeout(this.traversalTimer)
+    // Should the browser not report the move (nothing to go back to), do not wait forever.
+    this.traversalTimer = setTimeout(() => {
+      this.ownTraversals = 0
+      this.flushDeferred()
+    }, 600)
+  }
+
+  private withHistory(write: () => void): void {
+    if (this.ownTraversals > 0) this.deferred.push(write)
+    else write()
+  }
+
+  private flushDeferred(): void {
+    if (this.traversalTimer) clearTimeout(this.traversalTimer)
+    this.traversalTimer = null
+    const writes = this.deferred
+    this.deferred = []
+    for (const w of writes) w()
+  }
+}
+
+export const routeCount = routes.length
+export const tabPaths = tabs.map((t) => t.path)

@@ -1,0 +1,40 @@
+import { createApp, nextTick } from 'vue'
+import App from './app/App.vue'
+import { SERVICE } from './app/keys'
+import { reportHandlerError } from './app/lifecycle'
+import { PageStack } from './app/stack'
+import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
+import './app/theme.css'
+
+// 1. The control kit: Vant's components are imported where they are used; only its theme is app-wide.
+// 2. The one ServiceClient, reachable from every page and component.
+const stack = new PageStack()
+const service = new ServiceClient(stack)
+
+// 3. The application object, with no launch handling: nothing is read and nothing is requested here.
+const app = createApp(App, { stack })
+app.provide(SERVICE, service)
+app.config.errorHandler = (err) => reportHandlerError(err)
+window.addEventListener('unhandledrejection', (e) => {
+  if (isHandlingEnded(e.reason)) e.preventDefault()
+})
+app.mount('#app')
+
+// 4. The splash stays until the entry page has rendered for the first time.
+const splash = document.getElementById('splash')
+let closed = false
+function closeSplash() {
+  if (closed || !splash) return
+  closed = true
+  splash.classList.add('gone')
+  setTimeout(() => splash.remove(), 300)
+}
+// 5. The entry page, with the first tab selected.
+stack.start()
+void nextTick(() => {
+  const entry = stack.state.tabs[0]
+  if (!entry) return closeSplash()
+  entry.hooks.show.unshift(closeSplash)
+  // Should the entry page fail to load at all, the splash must not stay forever.
+  setTimeout(closeSplash, 8000)
+})

@@ -1,0 +1,55 @@
+import { browserLocator, type Locator } from './position'
+import { fetchTransport, type HttpTransport } from './http'
+import { vantFeedback, type Feedback } from './feedback'
+import { webStore, type KeyValueStore } from './storage'
+import { webPickers, type MediaPickers } from './pickers'
+import { webHistory, type HistoryPort } from './history'
+import { dial, statusBarHeight } from './device'
+
+export type { Locator, Position } from './position'
+export type { HttpTransport, HttpReply, UploadFile } from './http'
+export { NoReplyError, REQUEST_TIMEOUT_MS } from './http'
+export type { Feedback } from './feedback'
+export type { KeyValueStore } from './storage'
+export type { MediaPickers, PickedVideo } from './pickers'
+export type { HistoryPort } from './history'
+
+export interface Device {
+  statusBarHeight(): number
+  dial(phone: string): void
+}
+
+/** Every device service the app uses; a native build or a test swaps implementations, not pages. */
+export interface Platform {
+  store: KeyValueStore
+  http: HttpTransport
+  locator: Locator
+  feedback: Feedback
+  pickers: MediaPickers
+  history: HistoryPort
+  device: Device
+}
+
+let current: Platform | null = null
+
+function web(): Platform {
+  return {
+    store: webStore(),
+    http: fetchTransport,
+    locator: browserLocator,
+    feedback: vantFeedback,
+    pickers: webPickers,
+    history: webHistory,
+    device: { statusBarHeight, dial },
+  }
+}
+
+export function platform(): Platform {
+  return (current ??= web())
+}
+
+/** Replaces some services (tests, a native shell); returns the platform now in use. */
+export function setPlatform(parts: Partial<Platform>): Platform {
+  current = { ...platform(), ...parts }
+  return current
+}

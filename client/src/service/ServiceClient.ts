@@ -1,0 +1,167 @@
+import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
+import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type UploadFile } from '@/platform'
+import { localStore } from './localStore'
+import { settings } from './settings'
+import { isIdCard, isMobile, timestampToTime } from './validate'
+
+/**
+ * Ends the handling of the current event without a word: thrown when a login is needed and
+ * missing (after the prompt) or when a request got no reply. The app's global handlers swallow it.
+ */
+export class HandlingEnded extends Error {
+  constructor(readonly reason: 'login' | 'no-reply') {
+    super(`handling ended: ${reason}`)
+  }
+}
+
+export const isHandlingEnded = (err: unknown): err is HandlingEnded => err instanceof HandlingEnded
+
+/** Navigation as the page stack offers it. */
+export interface Navigator {
+  goNext(path: string): void
+  goBack(n: number): void
+  goSwitchTab(path: string): void
+}
+
+export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kind: 'no-data' } | { kind: 'no-reply' }
+
+export const LOGIN_PATH = '/pages/login/login'
+const PROMPT_DELAY_MS = 1000
+
+function formEncode(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+/** Reads a reply body as an envelope; a body that is not one becomes a failure envelope the page can show. */
+function readEnvelope(text: string): Envelope<unknown> {
+  try {
+    const body = JSON.parse(text) as unknown
+    if (body && typeof body === 'object' && 'code' in body) {
+      const env = body as Envelope<unknown>
+      return { code: env.code, msg: typeof env.msg === 'string' ? env.msg : '', data: env.data }
+    }
+  } catch {
+    /* not JSON */
+  }
+  return { code: 0, msg: '服务器开小差了，请稍后再试', data: undefined }
+}
+
+export const isOk = (env: { code: number | string }): boolean => String(env.code) === '1'
+
+export class ServiceClient {
+  readonly httpOne = settings.httpOne
+  readonly httpUrl = settings.httpUrl
+  readonly upload = settings.upload
+  readonly isMobile = isMobile
+  readonly isIdCard = isIdCard
+  readonly timestampToTime = timestampToTime
+  private promptedThisTurn = false
+
+  constructor(private readonly nav: Navigator) {}
+
+  /** A request that needs the login. Without a stored token: the prompt, the login page a second later, nothing sent. */
+  axiosToken<P extends EndpointPath>(method: 'post', path: P, params: Params<P>): Promise<Envelope<Data<P>>> {
+    const token = this.token()
+    if (!token) {
+      this.promptLogin()
+      throw new HandlingEnded('login')
+    }
+    return this.send(method, path, params, token)
+  }
+
+  /** A request without the token. */
+  axiosFrom<P extends EndpointPath>(method: 'post', path: P, params: Params<P>): Promise<Envelope<Data<P>>> {
+    return this.send(method, path, params, null)
+  }
+
+  /** A request with the token when there is one, and an empty one otherwise. */
+  axiosFromToken<P extends EndpointPath>(method: 'post', path: P, params: Params<P>): Promise<Envelope<Data<P>>> {
+    return this.send(method, path, params, this.token())
+  }
+
+  /** Uploads one picked file; the reply's `code` is not examined. */
+  async uploadFile(file: UploadFile): Promise<UploadOutcome> {
+    try {
+      const reply = await platform().http.upload(this.upload, file, { file: file.path, token: this.token() }, {}, REQUEST_TIMEOUT_MS)
+      const data = readEnvelope(reply.text).data as Partial<UploadResult> | null | undefined
+      if (!data || typeof data.url !== 'string') return { kind: 'no-data' }
+      return { kind: 'ok', url: data.url, fullurl: typeof data.fullurl === 'string' ? data.fullurl : this.imageUrl(data.url) }
+    } catch (err) {
+      if (err instanceof NoReplyError) return { kind: 'no-reply' }
+      throw err
+    }
+  }
+
+  /**
+   * Uploads every file at once; each reply appends to both lists as it arrives, so the lists
+   * follow the order of the replies and stay pairwise aligned.
+   */
+  uploadAll(files: UploadFile[], urls: string[], fullurls: string[], onFail?: () => void): Promise<void> {
+    return Promise.all(
+      files.map(async (f) => {
+        const r = await this.uploadFile(f)
+        if (r.kind === 'ok') {
+          urls.push(r.url)
+          fullurls.push(r.fullurl)
+        } else if (r.kind === 'no-reply') onFail?.()
+      }),
+    ).then(() => undefined)
+  }
+
+  /** Where to show a file: relative paths at the site base, full addresses unchanged. */
+  imageUrl(path: string | undefined | null): string {
+    if (!path) return ''
+    if (/^(https?:|data:|blob:)/.test(path) || !path.startsWith('/')) return path
+    return this.httpUrl + path
+  }
+
+  showtt(text: string): void {
+    platform().feedback.toast(text, 1000)
+  }
+
+  previewImage(url: string): void {
+    platform().feedback.previewImage([url], 0)
+  }
+
+  goNext(path: string): void {
+    this.nav.goNext(path)
+  }
+
+  goBack(n = 1): void {
+    this.nav.goBack(n)
+  }
+
+  goSwitchTab(path: string): void {
+    this.nav.goSwitchTab(path)
+  }
+
+  private token(): string {
+    const t = localStore.get('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  private promptLogin(): void {
+    // Requests fired together by one handler share one prompt and one login page.
+    if (this.promptedThisTurn) return
+    this.promptedThisTurn = true
+    setTimeout(() => (this.promptedThisTurn = false), 0)
+    this.showtt('请先登录')
+    setTimeout(() => this.nav.goNext(LOGIN_PATH), PROMPT_DELAY_MS)
+  }
+
+  private async send<P extends EndpointPath>(method: 'post', path: P, params: Params<P>, token: string | null): Promise<Envelope<Data<P>>> {
+    const headers: Record<string, string> = { 'content-Type': 'application/x-www-form-urlencoded' }
+    if (token !== null) headers.token = token
+    void method
+    try {
+      const reply = await platform().http.postForm(this.httpOne + path, formEncode(params as Record<string, unknown>), headers, REQUEST_TIMEOUT_MS)
+      return readEnvelope(reply.text) as Envelope<Data<P>>
+    } catch (err) {
+      if (err instanceof NoReplyError) throw new HandlingEnded('no-reply')
+      throw err
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import type { RegeoReply } from '@qlgcb/contract'
+import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type Position } from '@/platform'
+import { HandlingEnded } from './ServiceClient'
+import { settings } from './settings'
+
+/** Text of a geocoder field, which comes as a text or, when empty, as an empty list. */
+const fieldText = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/**
+ * Turns a GCJ-02 position into [province, city] with the reverse-geocoding web service; the
+ * province stands in for the city where the province is itself a city. Null when the reply
+ * carries no address; ends the handling silently when no reply comes.
+ */
+export async function reverseGeocode(pos: Position): Promise<[string, string] | null> {
+  const location = `${pos.lng.toFixed(6)},${pos.lat.toFixed(6)}`
+  const url = `${settings.amapBase}/v3/geocode/regeo?key=${encodeURIComponent(settings.amapKey)}&location=${location}`
+  let reply
+  try {
+    reply = await platform().http.get(url, REQUEST_TIMEOUT_MS)
+  } catch (err) {
+    if (err instanceof NoReplyError) throw new HandlingEnded('no-reply')
+    throw err
+  }
+  let body: RegeoReply
+  try {
+    body = JSON.parse(reply.text) as RegeoReply
+  } catch {
+    return null
+  }
+  const comp = body?.regeocode?.addressComponent
+  if (!comp || typeof comp !== 'object') return null
+  const province = fieldText(comp.province)
+  const city = fieldText(comp.city)
+  return [province, city.length === 0 ? province : city]
+}

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PageStack } from '@/app/stack'
+import { routes, tabs } from '@/app/routes'
+import { parseQuery, pagePath } from '@/app/paths'
+import { setPlatform } from '@/platform'
+import { memoryStore } from '@/platform/storage'
+
+/** A session history that reports moves at once, as a browser does a moment later. */
+function fakeHistory() {
+  const entries: number[] = [0]
+  let index = 0
+  let listener = () => {}
+  return {
+    log: [] as string[],
+    entries,
+    get index() {
+      return index
+    },
+    port: {
+      depth: () => entries[index],
+      push(depth: number, url: string) {
+        entries.splice(index + 1, entries.length, depth)
+        index++
+        this.log?.push(url)
+      },
+      replace(depth: number) {
+        entries[index] = depth
+      },
+      go(delta: number) {
+        index = Math.max(0, Math.min(entries.length - 1, index + delta))
+        queueMicrotask(() => listener())
+      },
+      onPop(l: () => void) {
+        listener = l
+      },
+      exit() {},
+    },
+    /** The user presses the back key. */
+    back() {
+      index = Math.max(0, index - 1)
+      listener()
+    },
+  }
+}
+
+let history: ReturnType<typeof fakeHistory>
+let stack: PageStack
+
+/** Marks an entry rendered and records its lifecycle calls under a name. */
+function track(log: string[], name: string) {
+  const entry = stack.top!
+  entry.hooks.load.push((q) => void log.push(`${name} load ${JSON.stringify(q)}`))
+  entry.hooks.show.push(() => void log.push(`${name} show`))
+  entry.hooks.hide.push(() => void log.push(`${name} hide`))
+  entry.hooks.unload.push(() => void log.push(`${name} unload`))
+  stack.mounted(entry)
+  return entry
+}
+
+beforeEach(() => {
+  history = fakeHistory()
+  setPlatform({ store: memoryStore(), history: history.port })
+  stack = new PageStack()
+  stack.start()
+})
+
+describe('route table', () => {
+  it('holds the 70 pages with five tab roots in the tab bar order', () => {
+    expect(routes).toHaveLength(70)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(70)
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabs.map((t) => t.path))
+    expect(routes.filter((r) => r.ownHeader).map((r) => r.path)).toEqual([
+      '/pages/tabbar/home',
+      '/pages/login/login',
+      '/pageCopy/home/bank/bankDetail',
+      '/pageCopy/home/cargo',
+      '/pageCopy/home/high/merchant',
+      '/pageCopy/home/high/business',
+      '/pageCopy/my/address/updateAddress',
+    ])
+  })
+})
+
+describe('page stack', () => {
+  it('pushes a new instance each time, with its own query, and runs the lifecycle in order', () => {
+    const log: string[] = []
+    track(log, 'home')
+    stack.goNext('/pageCopy/shop/goodsInfo?id=1')
+    const first = track(log, 'goods1')
+    stack.goNext('/pageCopy/shop/goodsInfo?id=2')
+    const second = track(log, 'goods2')
+    expect(first).not.toBe(second)
+    stack.goBack(1)
+    expect(log).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'goods1 load {"id":"1"}',
+      'goods1 show',
+      'goods1 hide',
+      'goods2 load {"id":"2"}',
+      'goods2 show',
+      'goods2 unload',
+      'goods1 show',
+    ])
+  })
+
+  it('mirrors pushes into the history, so the back key closes the top page and shows the one below', async () => {
+    const log: string[] = []
+    track(log, 'home')
+    stack.goNext('/pageCopy/home/trade')
+    track(log, 'trade')
+    expect(history.entries).toEqual([0, 1])
+    log.length = 0
+    history.back()
+    expect(stack.state.pages).toHaveLength(0)
+    expect(log).toEqual(['trade unload', 'home show'])
+  })
+
+  it('does not close a page twice when the history reports a move the app made', async () => {
+    stack.goNext('/pageCopy/home/trade')
+    stack.goNext('/pageCopy/home/trade/tradeDetail')
+    stack.goBack(1)
+    await Promise.resolve()
+    expect(stack.state.pages.map((p) => p.route.path)).toEqual(['/pageCopy/home/trade'])
+    expect(history.index).toBe(1)
+  })
+
+  it('switches tabs closing every pushed page, keeping tab roots alive and showing them again', async () => {
+    const log: string[] = []
+    track(log, 'home')
+    stack.goSwitchTab('/pages/tabbar/my')
+    track(log, 'my')
+    stack.goNext('/pageCopy/my/setAll')
+    track(log, 'set')
+    log.length = 0
+    stack.goSwitchTab('/pages/tabbar/home')
+    await Promise.resolve()
+    expect(stack.state.pages).toHaveLength(0)
+    expect(stack.state.tabs.map((t) => t.route.path)).toEqual(['/pages/tabbar/home', '/pages/tabbar/my'])
+    expect(log).toEqual(['set unload', 'home show'])
+    expect(history.index).toBe(0)
+  })
+
+  it('never pushes a tab root, and the back action on a tab root closes nothing', () => {
+    stack.goNext('/pages/tabbar/shop')
+    expect(stack.state.pages).toHaveLength(0)
+    expect(stack.state.currentTab).toBe('/pages/tabbar/shop')
+    const go = vi.spyOn(history.port, 'go')
+    stack.goBack(1)
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('opens a route that is not built yet on its not-yet-open page', () => {
+    stack.goNext('/pageCopy/my/feedback')
+    expect(stack.top?.route.title).toBe('意见反馈')
+    expect((stack.top?.component as { __name?: string }).__name).toBe('NotOpenYet')
+  })
+})
+
+describe('query values', () => {
+  it.each(['a&b=c', '100%', '#1 号', '', '水泥 P.O 42.5'])('%j survives the trip through a path', (value) => {
+    expect(parseQuery(pagePath('/p', { search: value, pages: 'home' }))).toEqual({ search: value, pages: 'home' })
+  })
+
+  it('keeps a value that is not valid percent-encoding as written', () => {
+    expect(parseQuery('/p?search=50%&x=1')).toEqual({ search: '50%', x: '1' })
+  })
+})

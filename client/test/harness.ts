@@ -1,0 +1,197 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, provide, type Component } from 'vue'
+import { SERVICE } from '@/app/keys'
+import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
+import { parseQuery } from '@/app/paths'
+import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position, type UploadFile } from '@/platform'
+import { memoryStore } from '@/platform/storage'
+import { ServiceClient, type Navigator } from '@/service/ServiceClient'
+
+export interface SentRequest {
+  kind: 'post' | 'get' | 'upload'
+  url: string
+  /** The endpoint path under the API base, or the URL path of a GET. */
+  path: string
+  /** The form fields sent, decoded. */
+  form: Record<string, string>
+  headers: Record<string, string>
+  file?: UploadFile
+}
+
+type Responder = (req: SentRequest) => unknown | Promise<unknown>
+
+interface Deferred {
+  req: SentRequest
+  resolve: (r: HttpReply) => void
+  reject: (e: unknown) => void
+}
+
+/** A transport that records every request and answers from responders, or holds it until the test answers. */
+export class FakeHttp {
+  sent: SentRequest[] = []
+  held: Deferred[] = []
+  responders = new Map<string, Responder>()
+  hold = false
+
+  /** Answers requests to `path` with the given body (an object is sent as JSON, `NO_REPLY` fails without a reply). */
+  on(path: string, responder: Responder | unknown): this {
+    this.responders.set(path, typeof responder === 'function' ? (responder as Responder) : () => responder)
+    return this
+  }
+
+  paths(): string[] {
+    return this.sent.map((r) => r.path)
+  }
+
+  last(path: string): SentRequest | undefined {
+    return [...this.sent].reverse().find((r) => r.path === path)
+  }
+
+  /** Answers the oldest held request to `path`. */
+  release(path: string, body: unknown): void {
+    const i = this.held.findIndex((d) => d.req.path === path)
+    if (i < 0) throw new Error(`no held request to ${path}`)
+    const [d] = this.held.splice(i, 1)
+    if (body === NO_REPLY) d.reject(new NoReplyError())
+    else d.resolve({ status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) })
+  }
+
+  private answer(req: SentRequest): Promise<HttpReply> {
+    this.sent.push(req)
+    if (this.hold) return new Promise((resolve, reject) => this.held.push({ req, resolve, reject }))
+    const responder = this.responders.get(req.path)
+    if (!responder) return Promise.reject(new NoReplyError())
+    return Promise.resolve(responder(req)).then((body) => {
+      if (body === NO_REPLY) throw new NoReplyError()
+      return { status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) }
+    })
+  }
+
+  readonly transport = {
+    postForm: (url: string, body: string, headers: Record<string, string>) =>
+      this.answer({ kind: 'post', url, path: url.replace(/^.*\/api\//, ''), form: parseQuery(`?${body}`), headers }),
+    get: (url: string) => {
+      const u = new URL(url)
+      return this.answer({ kind: 'get', url, path: u.pathname, form: Object.fromEntries(u.searchParams), headers: {} })
+    },
+    upload: (url: string, file: UploadFile, fields: Record<string, string>, headers: Record<string, string>) =>
+      this.answer({ kind: 'upload', url, path: 'common/upload', form: fields, headers, file }),
+  }
+}
+
+export const NO_REPLY = Symbol('no reply')
+
+export const ok = (data: unknown, msg = '操作成功') => ({ code: 1, msg, data })
+export const fail = (msg: string) => ({ code: 0, msg, data: null })
+
+export class FakeNav implements Navigator {
+  calls: string[] = []
+  goNext(path: string) {
+    this.calls.push(`next ${path}`)
+  }
+  goBack(n: number) {
+    this.calls.push(`back ${n}`)
+  }
+  goSwitchTab(path: string) {
+    this.calls.push(`tab ${path}`)
+  }
+}
+
+export interface Fakes {
+  http: FakeHttp
+  store: ReturnType<typeof memoryStore>
+  toasts: string[]
+  loadings: string[]
+  confirms: string[]
+  /** What the next confirmation answers. */
+  confirmAnswer: { value: boolean }
+  previews: string[][]
+  dialled: string[]
+  position: { value: Position | null }
+  platform: Platform
+}
+
+/** Replaces every device service with a fake and returns them. */
+export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes {
+  const http = new FakeHttp()
+  const store = memoryStore(initialStore)
+  const f: Omit<Fakes, 'platform'> = {
+    http,
+    store,
+    toasts: [],
+    loadings: [],
+    confirms: [],
+    confirmAnswer: { value: true },
+    previews: [],
+    dialled: [],
+    position: { value: { lng: 120.160234567, lat: 30.262345678 } },
+  }
+  const platform = setPlatform({
+    store,
+    http: http.transport,
+    locator: { locate: async () => f.position.value },
+    feedback: {
+      toast: (t) => void f.toasts.push(t),
+      loading: (t) => void f.loadings.push(t),
+      hideLoading: () => undefined,
+      confirm: async (m) => {
+        f.confirms.push(m)
+        return f.confirmAnswer.value
+      },
+      previewImage: (urls) => void f.previews.push(urls),
+    },
+    pickers: { pickImages: async () => [], pickVideo: async () => null },
+    history: { depth: () => 0, push: () => {}, replace: () => {}, go: () => {}, onPop: () => {}, exit: () => {} },
+    device: { statusBarHeight: () => 24, dial: (p) => void f.dialled.push(p) },
+  })
+  return { ...f, platform }
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  hooks: PageHooks
+  nav: FakeNav
+  sc: ServiceClient
+  /** Runs the page's show handlers again, as when it comes back into view. */
+  show(): Promise<void>
+  hide(): Promise<void>
+  unload(): Promise<void>
+}
+
+/** Mounts a page as the page stack would: its handlers registered, then load with the query, then show. */
+export async function mountPage(page: Component, opts: { path?: string; query?: Query; props?: Record<string, unknown> } = {}): Promise<MountedPage> {
+  const hooks = newHooks()
+  const nav = new FakeNav()
+  const sc = new ServiceClient(nav)
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_HOOKS, hooks)
+      provide(SERVICE, sc)
+      return () => h(page, opts.props)
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  runHooks(hooks.load, opts.query ?? parseQuery(opts.path ?? ''))
+  runHooks(hooks.show)
+  await flushPromises()
+  return {
+    wrapper,
+    hooks,
+    nav,
+    sc,
+    show: async () => {
+      runHooks(hooks.show)
+      await flushPromises()
+    },
+    hide: async () => {
+      runHooks(hooks.hide)
+      await flushPromises()
+    },
+    unload: async () => {
+      runHooks(hooks.unload)
+      await flushPromises()
+    },
+  }
+}
+
+export { flushPromises }

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HandlingEnded, ServiceClient } from '@/service/ServiceClient'
+import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
+import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
+
+let f: Fakes
+let nav: FakeNav
+let sc: ServiceClient
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  f = fakePlatform()
+  nav = new FakeNav()
+  sc = new ServiceClient(nav)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('a request that needs the login', () => {
+  it('without a token prompts once, sends nothing, and opens the login page a second later', async () => {
+    // One handler that would send two requests one after the other.
+    const handler = async () => {
+      await sc.axiosToken('post', 'index/banner', { type: '1' })
+      await sc.axiosToken('post', 'index/banner', { type: '2' })
+    }
+    await expect(handler()).rejects.toBeInstanceOf(HandlingEnded)
+    expect(f.http.sent).toEqual([])
+    expect(f.toasts).toEqual(['请先登录'])
+    vi.advanceTimersByTime(999)
+    expect(nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.calls).toEqual(['next /pages/login/login'])
+  })
+
+  it('prompts again for a request started by a later event', async () => {
+    expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
+    vi.advanceTimersByTime(1000)
+    expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
+    vi.advanceTimersByTime(1000)
+    expect(f.toasts).toEqual(['请先登录', '请先登录'])
+    expect(nav.calls).toHaveLength(2)
+  })
+
+  it('reads the token at each request, so a login takes effect at once and a logout too', async () => {
+    f.http.on('index/banner', ok([]))
+    f.store.set('token', 'tok-1')
+    await sc.axiosToken('post', 'index/banner', { type: '1' })
+    expect(f.http.sent[0].headers).toEqual({ 'content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' })
+    f.store.remove('token')
+    expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
+    expect(f.http.sent).toHaveLength(1)
+  })
+})
+
+describe('request modes and the envelope', () => {
+  it.each([
+    ['axiosFrom', undefined],
+    ['axiosFromToken', ''],
+  ] as const)('%s sends the form with the token header %s when none is stored', async (mode, header) => {
+    f.http.on('shop/index', ok([]))
+    await sc[mode]('post', 'shop/index', { name: 'a&b=c#d%e 水泥', page: '1' })
+    const req = f.http.sent[0]
+    expect(req.url).toMatch(/\/api\/shop\/index$/)
+    expect(req.form).toEqual({ name: 'a&b=c#d%e 水泥', page: '1' })
+    expect(req.headers.token).toBe(header)
+  })
+
+  it.each([
+    ['a body that is not JSON', '<html>502</html>', { code: 0, msg: '服务器开小差了，请稍后再试', data: undefined }],
+    ['an envelope without data', { code: '1', msg: 'ok' }, { code: '1', msg: 'ok', data: undefined }],
+  ])('survives %s', async (_name, body, expected) => {
+    f.http.on('index/news', body)
+    await expect(sc.axiosFrom('post', 'index/news', {})).resolves.toEqual(expected)
+  })
+
+  it('ends the handling silently when no reply comes', async () => {
+    f.http.on('index/news', NO_REPLY)
+    await expect(sc.axiosFrom('post', 'index/news', {})).rejects.toBeInstanceOf(HandlingEnded)
+    expect(f.toasts).toEqual([])
+  })
+})
+
+describe('uploads', () => {
+  const file = (n: number) => ({ blob: new Blob([String(n)]), name: `p${n}.png`, path: `blob:local/${n}` })
+
+  it('appends each reply in arrival order, keeping both lists aligned', async () => {
+    f.http.hold = true
+    f.store.set('token', 'tok')
+    const urls: string[] = []
+    const fullurls: string[] = []
+    const done = sc.uploadAll([file(1), file(2), file(3)], urls, fullurls)
+    expect(f.http.sent.map((r) => r.form)).toEqual([1, 2, 3].map((n) => ({ file: `blob:local/${n}`, token: 'tok' })))
+    const answer = (n: number) => ok({ url: `/uploads/${n}.png`, fullurl: `https://x/uploads/${n}.png` })
+    const byFile = (n: number) => f.http.held.findIndex((d) => d.req.file?.name === `p${n}.png`)
+    for (const n of [2, 3, 1]) {
+      const [d] = f.http.held.splice(byFile(n), 1)
+      d.resolve({ status: 200, text: JSON.stringify(answer(n)) })
+      await vi.runAllTimersAsync()
+    }
+    await done
+    expect(urls).toEqual(['/uploads/2.png', '/uploads/3.png', '/uploads/1.png'])
+    expect(fullurls).toEqual(['https://x/uploads/2.png', 'https://x/uploads/3.png', 'https://x/uploads/1.png'])
+  })
+
+  it('leaves the lists as they were for a reply without data, and reports one without a reply', async () => {
+    f.http.on('common/upload', (req: { file?: { name: string } }) => (req.file?.name === 'p1.png' ? { code: 0, msg: 'x' } : NO_REPLY))
+    const urls: string[] = []
+    const failed = vi.fn()
+    await sc.uploadAll([file(1), file(2)], urls, [], failed)
+    expect(urls).toEqual([])
+    expect(failed).toHaveBeenCalledOnce()
+  })
+})
+
+describe('image addresses', () => {
+  it.each([
+    ['/uploads/a.png', `${location.origin}/uploads/a.png`],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['', ''],
+  ])('%s is shown at %s', (path, shown) => {
+    expect(sc.imageUrl(path)).toBe(shown)
+  })
+})
+
+describe('patterns and time', () => {
+  it.each([
+    ['13812345678', true],
+    ['19912345678', true],
+    ['12812345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['1381234567a', false],
+  ])('isMobile(%s) is %s', (text, expected) => expect(isMobile(text)).toBe(expected))
+
+  it.each([
+    ['330106199001310012', true],
+    ['33010619900130001X', true],
+    ['330106200002290011', true],
+    ['330106199004310012', false],
+    ['330106199002300012', false],
+    ['330106210001010012', false],
+    ['030106199001010012', false],
+  ])('isIdCard(%s) is %s', (text, expected) => expect(isIdCard(text)).toBe(expected))
+
+  it.each([
+    [0, '1970-01-01 08:00:00'],
+    [Date.UTC(2024, 2, 5, 1, 7, 9), '2024-03-05 09:07:09'],
+  ])('timestampToTime(%s) in UTC+8 is %s', (ms, text) => expect(timestampToTime(ms)).toBe(text))
+
+  it('shows a text-only toast for 1000 ms', () => {
+    sc.showtt('保存成功')
+    expect(f.toasts).toEqual(['保存成功'])
+  })
+})

@@ -1,0 +1,173 @@
+#!/usr/bin/env node
+// Runs the project's commands on a fresh clone with nothing but Node and npm: installs what is
+// missing (packages; Debian's chromium and CJK fonts where tests need them), then hands over.
+// Node built-ins only, since nothing else may be installed yet.
+import { spawnSync, execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const isRoot = process.getuid?.() === 0
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env, ...opts })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+function must(cmd, args, opts) {
+  const code = run(cmd, args, opts)
+  if (code !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${code})`)
+    process.exit(code)
+  }
+}
+
+function mtime(p) {
+  try {
+    return fs.statSync(p).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+function nativeModulesLoad() {
+  try {
+    const req = createRequire(path.join(root, 'server/package.json'))
+    const Sqlite = req('better-sqlite3')
+    new Sqlite(':memory:').close()
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function ensureInstalled() {
+  const marker = path.join(root, 'node_modules/.package-lock.json')
+  const stale = mtime(marker) === 0 || mtime(path.join(root, 'package-lock.json')) > mtime(marker)
+  if (stale) {
+    console.log('› installing packages (npm ci)…')
+    must('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])
+  }
+  if (!nativeModulesLoad()) {
+    console.log('› building better-sqlite3 for this Node…')
+    must('npm', ['rebuild', 'better-sqlite3'])
+    if (!nativeModulesLoad()) {
+      console.error('✗ better-sqlite3 does not load on this machine')
+      process.exit(1)
+    }
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, name)
+    try {
+      fs.accessSync(p, fs.constants.X_OK)
+      return p
+    } catch {
+      /* not here */
+    }
+  }
+  return ''
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const p = onPath(n)
+    if (p) return p
+  }
+  return ''
+}
+
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0
+  } catch {
+    return fs.existsSync('/usr/share/fonts/opentype/noto')
+  }
+}
+
+/** Debian's chromium and CJK fonts, through apt-get when absent and we may install. */
+export function ensureBrowser() {
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (missing.length === 0) return
+  if (!isRoot || !onPath('apt-get')) {
+    console.error(`✗ missing ${missing.join(', ')}; install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH`)
+    process.exit(1)
+  }
+  console.log(`› installing ${missing.join(', ')} with apt-get…`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env }) !== 0) {
+    must('apt-get', ['update'], { env })
+    must('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env })
+  }
+}
+
+const bin = (name) => path.join(root, 'node_modules/.bin', name)
+
+function buildClient() {
+  console.log('› building the client…')
+  must(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'client') })
+}
+
+const command = process.argv[2]
+const rest = process.argv.slice(3)
+
+switch (command) {
+  case 'start': {
+    ensureInstalled()
+    buildClient()
+    must(bin('tsx'), ['server/src/main.ts'])
+    break
+  }
+  case 'test': {
+    ensureInstalled()
+    ensureBrowser()
+    console.log('› type checks…')
+    must(bin('tsc'), ['--noEmit', '-p', 'contract'])
+    must(bin('tsc'), ['--noEmit', '-p', 'server'])
+    must(bin('vue-tsc'), ['--noEmit', '-p', 'client'])
+    console.log('› service tests…')
+    must(bin('vitest'), ['run', '--root', 'server', ...rest])
+    console.log('› client tests…')
+    must(bin('vitest'), ['run', '--root', 'client', ...rest])
+    buildClient()
+    console.log('› end-to-end tests…')
+    must(bin('vitest'), ['run', '--root', 'e2e', ...rest])
+    console.log('\n✓ all tests passed')
+    break
+  }
+  case 'dev': {
+    ensureInstalled()
+    must(process.execPath, [path.join(root, 'scripts/dev.mjs')])
+    break
+  }
+  case 'shots': {
+    ensureInstalled()
+    ensureBrowser()
+    buildClient()
+    must(bin('tsx'), ['scripts/shots.ts', ...rest])
+    break
+  }
+  case 'bench': {
+    ensureInstalled()
+    ensureBrowser()
+    buildClient()
+    must(bin('tsx'), ['scripts/bench.ts', ...rest])
+    break
+  }
+  case 'sms': {
+    ensureInstalled()
+    must(process.execPath, [path.join(root, 'scripts/sms.mjs'), ...rest])
+    break
+  }
+  default:
+    console.error('usage: node scripts/bootstrap.mjs start|test|dev|shots|bench|sms')
+    process.exit(2)
+}
