@@ -133,6 +133,7 @@ switch (command) {
     must(bin('tsc'), ['--noEmit', '-p', 'contract'])
     must(bin('tsc'), ['--noEmit', '-p', 'server'])
     must(bin('vue-tsc'), ['--noEmit', '-p', 'client'])
+    must(bin('tsc'), ['--noEmit', '-p', '.'])
     console.log('› service tests…')
     must(bin('vitest'), ['run', '--root', 'server', ...rest])
     console.log('› client tests…')

@@ -141,7 +141,7 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
       previewImage: (urls) => void f.previews.push(urls),
     },
     pickers: { pickImages: async () => [], pickVideo: async () => null },
-    history: { depth: () => 0, push: () => {}, replace: () => {}, go: () => {}, onPop: () => {}, exit: () => {} },
+    history: { openedAt: () => '', depth: () => 0, push: () => {}, replace: () => {}, go: () => {}, onPop: () => {}, exit: () => {} },
     device: { statusBarHeight: () => 24, dial: (p) => void f.dialled.push(p) },
   })
   return { ...f, platform }

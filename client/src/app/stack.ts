@@ -54,11 +54,18 @@ export class PageStack implements Navigator {
   private deferred: Array<() => void> = []
   private traversalTimer: ReturnType<typeof setTimeout> | null = null
 
+  /**
+   * Opens the entry page with the first tab selected. An address that names another page (a
+   * reload, a shared link) opens that page above it, or shows that tab.
+   */
   start(entryPath = ENTRY_PATH): void {
     const h = platform().history
+    const deepLink = h.openedAt()
     h.replace(0, '#' + entryPath)
     h.onPop(() => this.onPop())
     this.switchTo(entryPath)
+    const route = deepLink ? findRoute(deepLink) : undefined
+    if (route && route.path !== entryPath) this.goNext(deepLink.startsWith('/') ? deepLink : `/${deepLink}`)
   }
 
   get top(): PageEntry | undefined {

@@ -1,5 +1,7 @@
 /** The browser's session history, which mirrors the page stack so the back key closes the top page. */
 export interface HistoryPort {
+  /** The page path the app was opened at (its address's fragment), or ''. */
+  openedAt(): string
   /** The depth written with the current entry, or null on an entry the app did not write. */
   depth(): number | null
   push(depth: number, url: string): void
@@ -11,6 +13,9 @@ export interface HistoryPort {
 }
 
 export const webHistory: HistoryPort = {
+  openedAt() {
+    return window.location.hash.replace(/^#/, '')
+  },
   depth() {
     const s = window.history.state as { qlgcbDepth?: number } | null
     return typeof s?.qlgcbDepth === 'number' ? s.qlgcbDepth : null

@@ -11,17 +11,16 @@ function fakeHistory() {
   let index = 0
   let listener = () => {}
   return {
-    log: [] as string[],
     entries,
     get index() {
       return index
     },
     port: {
+      openedAt: () => '',
       depth: () => entries[index],
-      push(depth: number, url: string) {
+      push(depth: number) {
         entries.splice(index + 1, entries.length, depth)
         index++
-        this.log?.push(url)
       },
       replace(depth: number) {
         entries[index] = depth

@@ -1,0 +1,42 @@
+// A bare node:http server answering `index/banner` and `index/news` from the same database, the
+// same way the service words them: the yardstick the service's throughput is measured against.
+import http from 'node:http'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+const dataDir = process.env.DATA_DIR!
+const port = Number(process.env.PORT)
+const db = new Database(path.join(dataDir, 'app.db'), { readonly: true })
+const banners = db.prepare('select id, image, title from banner where type = ? order by weigh desc, id')
+const news = db.prepare('select id, title, describe, content, image, createtime from news order by createtime desc, id desc limit ? offset ?')
+
+function readBody(req: http.IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve) => {
+    let s = ''
+    req.on('data', (c) => (s += c))
+    req.on('end', () => resolve(new URLSearchParams(s)))
+  })
+}
+
+const day = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10)
+
+http
+  .createServer(async (req, res) => {
+    const form = await readBody(req)
+    const origin = `http://${req.headers.host}`
+    let data: unknown = null
+    if (req.url === '/api/index/banner') {
+      data = (banners.all(Number(form.get('type'))) as Array<{ image: string }>).map((b) => ({ ...b, image: origin + b.image }))
+    } else if (req.url === '/api/index/news') {
+      const size = Number(form.get('pages') ?? 10)
+      const page = Number(form.get('page') ?? 1)
+      data = (news.all(size, (page - 1) * size) as Array<{ image: string; createtime: number }>).map((n) => ({
+        ...n,
+        image: origin + n.image,
+        createtime: day(n.createtime),
+      }))
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify({ code: 1, msg: '操作成功', data }))
+  })
+  .listen(port, '127.0.0.1', () => process.send?.('ready'))

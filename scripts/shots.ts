@@ -1,0 +1,83 @@
+// Screenshots of chosen pages in a phone-sized chromium, written to .shots/ (outside git).
+// Usage: npm run shots [-- name-filter]
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT, root, startService } from './lib/service'
+
+interface Shot {
+  name: string
+  path: string
+  login?: boolean
+  /** Something to wait for before the picture is taken. */
+  wait?: string
+}
+
+const shots: Shot[] = [
+  { name: 'home', path: '/pages/tabbar/home', wait: '.company' },
+  { name: 'home-scrolled', path: '/pages/tabbar/home', wait: '.news' },
+  { name: 'shop-tab', path: '/pages/tabbar/shop' },
+  { name: 'bid-tab', path: '/pages/tabbar/bid' },
+  { name: 'my-tab', path: '/pages/tabbar/my', login: true },
+  { name: 'login', path: '/pages/login/login' },
+  { name: 'regist', path: '/pages/login/regist' },
+  { name: 'forget', path: '/pages/login/forget' },
+  { name: 'profile', path: '/pageCopy/my/user', login: true },
+  { name: 'update-mobile', path: '/pageCopy/my/user/updateMobile', login: true },
+  { name: 'settings', path: '/pageCopy/my/setAll', login: true },
+  { name: 'agreement', path: '/pageCopy/my/setAll/agreement' },
+  { name: 'shop-cate', path: '/pageCopy/shop/cate' },
+  { name: 'goods-list', path: '/pageCopy/shop/cate/cateList?pages=home&search=%E6%B0%B4%E6%B3%A5' },
+  { name: 'goods-detail', path: '/pageCopy/shop/goodsInfo?id=1', login: true },
+  { name: 'address-list', path: '/pageCopy/my/address', login: true },
+  { name: 'address-new', path: '/pageCopy/my/address/newAddress', login: true },
+  { name: 'not-open', path: '/pageCopy/home/partner' },
+]
+
+async function main() {
+  const filter = process.argv[2] ?? ''
+  const outDir = path.join(root, '.shots')
+  fs.mkdirSync(outDir, { recursive: true })
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    let login: { token: string; userinfo: unknown } | null = null
+    const res = await fetch(`${service.baseUrl}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ account: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'demo123456' }),
+    }).catch(() => null)
+    const body = (await res?.json().catch(() => null)) as { code?: number; data?: { userinfo?: { token: string } } } | null
+    if (body?.code === 1 && body.data?.userinfo) login = { token: body.data.userinfo.token, userinfo: body.data.userinfo }
+
+    for (const shot of shots.filter((s) => s.name.includes(filter))) {
+      const context = await browser.newContext(PHONE_CONTEXT)
+      if (shot.login && login) {
+        await context.addInitScript((l) => {
+          localStorage.setItem('qlgcb:token', JSON.stringify(l.token))
+          localStorage.setItem('qlgcb:userInfo', JSON.stringify(l.userinfo))
+        }, login)
+      }
+      const page = await context.newPage()
+      await page.goto(`${service.baseUrl}/#${shot.path}`)
+      if (shot.wait) await page.locator(shot.wait).first().waitFor({ timeout: 8000 }).catch(() => {})
+      await page.waitForTimeout(1200)
+      if (shot.name.endsWith('-scrolled')) {
+        await page.evaluate(() => document.querySelector('.tab-layer:not([style*="none"]) .page-body')?.scrollTo(0, 10000))
+        await page.waitForTimeout(300)
+      }
+      const file = path.join(outDir, `${shot.name}.png`)
+      await page.screenshot({ path: file })
+      console.log(`  ${path.relative(root, file)}`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
