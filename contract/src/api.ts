@@ -2,16 +2,25 @@ import type { Static } from 'typebox'
 import type { EndpointDef } from './schema.js'
 import { indexEndpoints } from './index.js'
 import { shopEndpoints } from './shop.js'
+import { addressEndpoints } from './address.js'
+import { userEndpoints } from './user.js'
+import { smsEndpoints } from './sms.js'
 
 export * from './schema.js'
 export * from './index.js'
 export * from './shop.js'
+export * from './address.js'
 export * from './common.js'
+export * from './user.js'
+export * from './sms.js'
 
 /** Every endpoint of the service, by its path under the API base. */
 export const endpoints = {
   ...indexEndpoints,
   ...shopEndpoints,
+  ...addressEndpoints,
+  ...userEndpoints,
+  ...smsEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

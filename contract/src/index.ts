@@ -4,11 +4,11 @@ export const Banner = Type.Object({
   id: Type.Number(),
   /** Full address of the picture. */
   image: Type.String(),
-  title: Type.Optional(Type.String()),
+  title: Type.String(),
 })
 export type Banner = Static<typeof Banner>
 
-export const Notice = Type.Object({ id: Type.Number(), title: Type.String(), createtime: Type.Optional(Type.Number()) })
+export const Notice = Type.Object({ id: Type.Number(), title: Type.String(), createtime: Type.Number() })
 export type Notice = Static<typeof Notice>
 
 export const EnterpriseRecord = Type.Object({
@@ -32,9 +32,10 @@ export const NewsRecord = Type.Object({
   /** Publication time as the service words it; shown unchanged. */
   createtime: Type.String(),
   describe: Type.String(),
-  /** The article as HTML. */
+  /** The article as HTML; its pictures carry full addresses. */
   content: Type.String(),
-  image: Type.Optional(Type.String()),
+  /** Full address of the cover picture. */
+  image: Type.String(),
 })
 export type NewsRecord = Static<typeof NewsRecord>
 
@@ -52,8 +53,9 @@ export const indexEndpoints = {
     {
       ...paging,
       address: Type.Optional(text('城市', { maxLength: 50 })),
-      lng: Type.Optional(Type.Union([decimal('经度'), Type.Literal('')])),
-      lat: Type.Optional(Type.Union([decimal('纬度'), Type.Literal('')])),
+      // Empty when the phone could not be located.
+      lng: Type.Optional(Type.Union([decimal('经度'), Type.Literal('')], { description: '经度' })),
+      lat: Type.Optional(Type.Union([decimal('纬度'), Type.Literal('')], { description: '纬度' })),
     },
     Type.Array(EnterpriseRecord),
   ),

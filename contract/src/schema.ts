@@ -11,8 +11,8 @@ export type { Static, TSchema }
  */
 export type Auth = 'none' | 'optional' | 'token'
 
-export interface EndpointDef<P extends TProperties = TProperties, D extends TSchema = TSchema> {
-  auth: Auth
+export interface EndpointDef<P extends TProperties = TProperties, D extends TSchema = TSchema, A extends Auth = Auth> {
+  auth: A
   params: TObject<P>
   data: D
 }
@@ -31,7 +31,7 @@ export const paging = {
   pages: Type.Optional(text('每页条数', { pattern: '^[1-9][0-9]{0,2}$' })),
 }
 
-export function endpoint<P extends TProperties, D extends TSchema>(auth: Auth, params: P, data: D): EndpointDef<P, D> {
+export function endpoint<A extends Auth, P extends TProperties, D extends TSchema>(auth: A, params: P, data: D): EndpointDef<P, D, A> {
   return { auth, params: Type.Object(params), data }
 }
 

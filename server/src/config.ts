@@ -20,10 +20,16 @@ export interface Config {
   servicePhone: string
   demoMobile: string
   demoPassword: string
-  /** Largest accepted upload, in bytes. */
+  /** Largest accepted upload (the limit for videos), in bytes. */
   uploadLimit: number
+  /** Largest accepted picture upload, in bytes. */
+  imageUploadLimit: number
   /** Folder of the built client to serve, or empty to serve none. */
   clientDir: string
+  /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
+  smsWebhook: string
+  /** Bearer token the SMS gateway expects, if any. */
+  smsWebhookToken: string
 }
 
 /** The key the demo build of the client carries; a deployment sets its own on both sides. */
@@ -43,7 +49,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     uploadLimit: Number(env.UPLOAD_LIMIT || 20 * 1024 * 1024),
+    imageUploadLimit: Number(env.IMAGE_UPLOAD_LIMIT || 10 * 1024 * 1024),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client/dist'),
+    smsWebhook: env.SMS_WEBHOOK_URL || '',
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
   }
 }
 

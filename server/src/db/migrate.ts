@@ -1,6 +1,8 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './connection.js'
 import * as core from './migrations/001_core.js'
+import * as account from './migrations/002_account.js'
+import * as mall from './migrations/003_mall.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -8,6 +10,8 @@ import * as core from './migrations/001_core.js'
  */
 const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_account': account,
+  '003_mall': mall,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -32,6 +32,8 @@ export interface Database {
     lat: number
     hits: number
     phone: string
+    /** Name of the contact person. */
+    contact: string
     content: string
     recommended: number
     createtime: number

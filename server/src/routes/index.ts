@@ -1,6 +1,39 @@
+import type { EnterpriseRecord } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
-import { ok } from '../envelope.js'
-import { fullUrl, type RouteTable } from './define.js'
+import { haversineKm, MUNICIPALITIES } from '../geo/cities.js'
+import { ok, refuse } from '../envelope.js'
+import { fullUrl, pageWindow, type RouteTable } from './define.js'
+
+/** Seconds since 1970 as the China calendar date "YYYY-MM-DD" (UTC+8 all year). */
+export function chinaDate(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
+}
+
+/** Gives the pictures of an article full addresses, so they show wherever the app is served from. */
+export function absoluteImageSources(html: string, origin: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`)
+}
+
+const splitPaths = (joined: string): string[] => joined.split(',').filter(Boolean)
+
+/** Km rounded to two decimals, as the cards show them. */
+const roundKm = (km: number) => Math.round(km * 100) / 100
+
+/**
+ * The position a list request carries: both coordinates, or neither (empty texts count as none).
+ * The schema has checked the number format; the ranges and the pairing are checked here.
+ */
+function positionOf(body: { lng?: string; lat?: string }): { lng: number; lat: number } | null {
+  const lngText = body.lng ?? ''
+  const latText = body.lat ?? ''
+  if (lngText === '' && latText === '') return null
+  if (lngText === '' || latText === '') refuse('请同时提供经度和纬度')
+  const lng = Number(lngText)
+  const lat = Number(latText)
+  if (!(Math.abs(lng) <= 180)) refuse('经度格式不正确')
+  if (!(Math.abs(lat) <= 90)) refuse('纬度格式不正确')
+  return { lng, lat }
+}
 
 export function indexRoutes({ db }: AppContext): RouteTable {
   return {
@@ -13,6 +46,96 @@ export function indexRoutes({ db }: AppContext): RouteTable {
         .orderBy('id')
         .execute()
       return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image) })))
+    },
+
+    'index/message': async ({ body }) => {
+      const rows = await db
+        .selectFrom('notice')
+        .select(['id', 'title', 'createtime'])
+        .where('type', '=', Number(body.type))
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      return ok(rows)
+    },
+
+    'index/enterprise': async ({ body, origin }) => {
+      const position = positionOf(body)
+      const city = (body.address ?? '').trim()
+      const window = pageWindow(body)
+
+      let listed = db.selectFrom('enterprise').where('recommended', '=', 1)
+      // "全国" is the region tree's nationwide entry: no city filter, as in the mall.
+      if (city && city !== '全国') {
+        // A municipality is a province and a city at once, so its name matches either column.
+        listed = listed.where((eb) =>
+          eb.or([eb('city', '=', city), eb.and([eb('province', '=', city), eb('province', 'in', [...MUNICIPALITIES])])]),
+        )
+      }
+
+      // The page's ids in the order to show, with the distance of each when a position came.
+      let ids: number[]
+      const distanceOf = new Map<number, number>()
+      if (position) {
+        // Distances need every candidate's position before a page can be cut: nearest first, then the most viewed.
+        const candidates = await listed.select(['id', 'lng', 'lat', 'hits']).execute()
+        const ranked = candidates
+          .map((c) => ({ id: c.id, hits: c.hits, km: haversineKm(position.lng, position.lat, c.lng, c.lat) }))
+          .sort((a, b) => a.km - b.km || b.hits - a.hits || a.id - b.id)
+        const page = window ? ranked.slice(window.offset, window.offset + window.limit) : ranked
+        for (const r of page) distanceOf.set(r.id, roundKm(r.km))
+        ids = page.map((r) => r.id)
+      } else {
+        let q = listed.select('id').orderBy('hits', 'desc').orderBy('id')
+        if (window) q = q.limit(window.limit).offset(window.offset)
+        ids = (await q.execute()).map((r) => r.id)
+      }
+      if (ids.length === 0) return ok([])
+
+      const rows = await db
+        .selectFrom('enterprise')
+        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat'])
+        .where('id', 'in', ids)
+        .execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      const records: EnterpriseRecord[] = []
+      for (const id of ids) {
+        const r = byId.get(id)
+        if (!r) continue
+        records.push({
+          id: r.id,
+          images: splitPaths(r.images).map((p) => fullUrl(origin, p)),
+          companyName: r.company_name,
+          region: r.region,
+          address: r.address,
+          distance: distanceOf.get(r.id) ?? null,
+          hits: r.hits,
+          lng: r.lng,
+          lat: r.lat,
+        })
+      }
+      return ok(records)
+    },
+
+    'index/news': async ({ body, origin }) => {
+      let q = db
+        .selectFrom('news')
+        .select(['id', 'title', 'describe', 'content', 'image', 'createtime'])
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+      const window = pageWindow(body)
+      if (window) q = q.limit(window.limit).offset(window.offset)
+      const rows = await q.execute()
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          createtime: chinaDate(r.createtime),
+          describe: r.describe,
+          content: absoluteImageSources(r.content, origin),
+          image: fullUrl(origin, r.image),
+        })),
+      )
     },
   }
 }

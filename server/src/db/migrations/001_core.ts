@@ -35,6 +35,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('lat', 'real', (c) => c.notNull())
     .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('recommended', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('createtime', 'integer', (c) => c.notNull())

@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance } from 'fastify'
+import { fileTypeFromFile } from 'file-type'
+import { UPLOAD_PATH, type UploadResult } from '@qlgcb/contract'
+import { now, userFromToken } from '../auth.js'
+import type { AppContext } from '../context.js'
+import { NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
+import { fullUrl, LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
+
+/** What may be uploaded, by the type read from the file's first bytes, and the extension it is stored under. */
+const ACCEPTED: Record<string, { ext: string; kind: 'image' | 'video' }> = {
+  'image/png': { ext: 'png', kind: 'image' },
+  // An animated PNG is still a PNG file.
+  'image/apng': { ext: 'png', kind: 'image' },
+  'image/jpeg': { ext: 'jpg', kind: 'image' },
+  'image/gif': { ext: 'gif', kind: 'image' },
+  'image/webp': { ext: 'webp', kind: 'image' },
+  'video/mp4': { ext: 'mp4', kind: 'video' },
+  'video/quicktime': { ext: 'mov', kind: 'video' },
+  'video/webm': { ext: 'webm', kind: 'video' },
+}
+
+/** The China calendar day as "yyyymmdd", the name of the day's upload folder. */
+const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+
+const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
+
+/**
+ * `POST /api/common/upload`: one file in the multipart part "file", with the login token as the
+ * form field `token` or the `token` header. Writing to the server's disk needs a login. The type
+ * is read from the bytes (the name and the declared type are not trusted), the size is limited by
+ * kind, and the file is kept under a random name in the day's folder, served under "/uploads/".
+ */
+export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
+  const { db, config } = ctx
+  const uploadsDir = path.join(config.dataDir, 'uploads')
+  // Files arrive here first, outside the served folder, and move in only once accepted.
+  const incomingDir = path.join(config.dataDir, 'incoming')
+  const imageLimit = Math.min(config.imageUploadLimit, config.uploadLimit)
+  const videoLimit = config.uploadLimit
+
+  app.post(`/api/${UPLOAD_PATH}`, async (request) => {
+    if (!request.isMultipart()) refuse('请选择要上传的文件')
+    fs.mkdirSync(incomingDir, { recursive: true })
+
+    let fieldToken = ''
+    let received: { file: string; size: number; truncated: boolean } | null = null
+    try {
+      // The fields may come before or after the file, so every part is read before anything is decided.
+      // A file over the limit is cut short and marked, not thrown, so the refusal can follow the login check.
+      // (The plugin reads `throwFileSizeLimit` here too, though its types leave it out.)
+      const options = { limits: { fileSize: videoLimit }, throwFileSizeLimit: false } as Parameters<typeof request.parts>[0]
+      for await (const part of request.parts(options)) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || received) {
+            part.file.resume()
+            continue
+          }
+          const file = path.join(incomingDir, `${randomBytes(16).toString('hex')}.part`)
+          received = { file, size: 0, truncated: false }
+          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+          received.truncated = part.file.truncated
+          received.size = (await fs.promises.stat(file)).size
+        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+          fieldToken = part.value
+        }
+        // The `file` field carries the device's local path of the file; it tells the server nothing.
+      }
+
+      const headerToken = typeof request.headers.token === 'string' ? request.headers.token : ''
+      const token = headerToken || fieldToken
+      const user = await userFromToken(db, token)
+      if (!user) throw new Refusal(token ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
+
+      if (!received) refuse('请选择要上传的文件')
+      if (received.truncated) refuse('上传的文件过大')
+      if (received.size === 0) refuse('上传的文件为空')
+      const sniffed = await fileTypeFromFile(received.file)
+      const accepted = sniffed && ACCEPTED[sniffed.mime]
+      if (!sniffed || !accepted) refuse('只能上传图片或视频')
+      if (received.size > (accepted.kind === 'image' ? imageLimit : videoLimit)) refuse('上传的文件过大')
+
+      const t = now()
+      const day = chinaDay(t)
+      fs.mkdirSync(path.join(uploadsDir, day), { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
+      const url = `/uploads/${day}/${name}`
+      const target = path.join(uploadsDir, day, name)
+      await fs.promises.rename(received.file, target)
+      try {
+        await db.insertInto('upload').values({ url, mime: sniffed.mime, size: received.size, user_id: user.id, createtime: t }).execute()
+      } catch (err) {
+        await removeQuietly(target)
+        throw err
+      }
+      const data: UploadResult = { url, fullurl: fullUrl(siteOrigin(ctx, request), url) }
+      return ok(data, '上传成功')
+    } finally {
+      if (received) await removeQuietly(received.file)
+    }
+  })
+}

@@ -1,0 +1,289 @@
+import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import { COLLECT_GOODS, type GoodsDetail, type PriceEntry, type SpecGroup } from '@qlgcb/contract'
+import { now } from '../auth.js'
+import type { AppContext } from '../context.js'
+import type { DB } from '../db/connection.js'
+import '../db/tables/mall.js'
+import { ok, refuse } from '../envelope.js'
+import { fullUrl, pageWindow, type RouteTable } from './define.js'
+
+/** The most units one order may hold. */
+export const MAX_ORDER_NUM = 9999
+
+/** Whole fen as yuan with two decimals: 1250 → "12.50". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Seconds since 1970 as "YYYY-MM-DD HH:mm" in China time (UTC+8, no daylight saving). */
+export function chinaMinute(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** A LIKE pattern that finds `text` anywhere, with "%", "_" and the escape character taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export const splitPaths = (joined: string): string[] => joined.split(',').filter(Boolean)
+
+/** Gives the pictures of a description full addresses, so they show wherever the page is served from. */
+function absoluteImages(html: string, origin: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`)
+}
+
+/** A new order number: the China-time second it was placed, then six random digits. */
+async function newOrderNumber(db: DB): Promise<string> {
+  const stamp = new Date(Date.now() + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  for (;;) {
+    const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const taken = await db.selectFrom('shop_order').select('id').where('order_number', '=', number).executeTakeFirst()
+    if (!taken) return number
+  }
+}
+
+export function shopRoutes({ db, config }: AppContext): RouteTable {
+  return {
+    'shop/index': async ({ body, origin }) => {
+      let query = db
+        .selectFrom('goods')
+        .innerJoin('store', 'store.id', 'goods.store_id')
+        .select(['goods.id', 'goods.images', 'goods.name', 'goods.price_fen', 'goods.sales'])
+        .where('goods.status', '=', 1)
+      if (body.category_id && body.category_id !== '0') query = query.where('goods.category_id', '=', Number(body.category_id))
+      const city = (body.address ?? '').trim()
+      if (city && city !== '全国') query = query.where('store.city', '=', city)
+      const name = (body.name ?? '').trim()
+      if (name) query = query.where(sql<boolean>`goods.name LIKE ${containsPattern(name)} ESCAPE '\\'`)
+      if (body.index === '1') query = query.where('goods.is_index', '=', 1)
+      query = query
+        .orderBy('goods.is_index', 'desc')
+        .orderBy('goods.weigh', 'desc')
+        .orderBy('goods.createtime', 'desc')
+        .orderBy('goods.id', 'desc')
+      const window = pageWindow(body)
+      if (window) query = query.limit(window.limit).offset(window.offset)
+      const rows = await query.execute()
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          image: fullUrl(origin, splitPaths(r.images)[0] ?? ''),
+          name: r.name,
+          price: yuan(r.price_fen),
+          sales: r.sales,
+        })),
+      )
+    },
+
+    'shop/shopdetail': async ({ body, user, origin }) => {
+      const id = Number(body.id)
+      const detail = await db.transaction().execute(async (trx): Promise<GoodsDetail> => {
+        const goods = await trx
+          .selectFrom('goods')
+          .innerJoin('store', 'store.id', 'goods.store_id')
+          .select([
+            'goods.id',
+            'goods.name',
+            'goods.price_fen',
+            'goods.images',
+            'goods.video_file',
+            'goods.details',
+            'goods.store_id',
+            'goods.category_id',
+            'goods.sales',
+            'goods.status',
+            'store.shop_name',
+            'store.avatar as store_avatar',
+            'store.city',
+          ])
+          .where('goods.id', '=', id)
+          .executeTakeFirst()
+        if (!goods) refuse('商品不存在')
+        if (goods.status !== 1) refuse('商品已下架')
+
+        const groups = await trx.selectFrom('goods_spec').select(['id', 'name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
+        const items = await trx
+          .selectFrom('goods_spec_item')
+          .select(['id', 'spec_id', 'name'])
+          .where('goods_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+        const spec: SpecGroup[] = groups.map((g) => ({
+          id: g.id,
+          name: g.name,
+          sku_item: items.filter((i) => i.spec_id === g.id).map((i) => ({ id: i.id, name: i.name })),
+        }))
+
+        const skus = await trx.selectFrom('goods_sku').select(['sku_key', 'spec_name', 'price_fen', 'stock', 'image']).where('goods_id', '=', id).execute()
+        const cover = splitPaths(goods.images)[0] ?? ''
+        const price: Record<string, PriceEntry> = {}
+        for (const s of skus) {
+          price[s.sku_key] = { price: yuan(s.price_fen), image: fullUrl(origin, s.image || cover), stock: s.stock, spec_name: s.spec_name }
+        }
+
+        const collected = await trx
+          .selectFrom('collect')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('type', '=', Number(COLLECT_GOODS))
+          .where('target_id', '=', id)
+          .executeTakeFirst()
+
+        // An author with an account is shown as they are now; a removed account keeps its copy.
+        const evaluations = await trx
+          .selectFrom('goods_evaluate')
+          .leftJoin('user', 'user.id', 'goods_evaluate.user_id')
+          .select([
+            'goods_evaluate.id',
+            'goods_evaluate.content',
+            'goods_evaluate.createtime',
+            sql<string>`coalesce(${sql.ref('user.username')}, ${sql.ref('goods_evaluate.username')})`.as('username'),
+            sql<string>`coalesce(${sql.ref('user.avatar')}, ${sql.ref('goods_evaluate.avatar')})`.as('avatar'),
+          ])
+          .where('goods_evaluate.goods_id', '=', id)
+          .orderBy('goods_evaluate.createtime', 'desc')
+          .orderBy('goods_evaluate.id', 'desc')
+          .execute()
+
+        return {
+          data: {
+            id: goods.id,
+            name: goods.name,
+            price: yuan(goods.price_fen),
+            images: splitPaths(goods.images).map((p) => fullUrl(origin, p)),
+            video_file: goods.video_file,
+            details: absoluteImages(goods.details, origin),
+            admin_id: goods.store_id,
+            category_id: goods.category_id,
+            sales: goods.sales,
+          },
+          collect: collected ? '1' : '0',
+          evaluate: evaluations.map((e) => ({
+            id: e.id,
+            avatar: e.avatar,
+            username: e.username,
+            createtime: chinaMinute(e.createtime),
+            content: e.content,
+          })),
+          phone: config.servicePhone,
+          spec,
+          price,
+          store: { id: goods.store_id, shopName: goods.shop_name, avatar: fullUrl(origin, goods.store_avatar), city: goods.city },
+        }
+      })
+      return ok(detail)
+    },
+
+    'shop/collectShop': async ({ body, user }) => {
+      const type = Number(body.type)
+      const targetId = Number(body.id)
+      const msg = await db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('collect')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('type', '=', type)
+          .where('target_id', '=', targetId)
+          .executeTakeFirst()
+        if (existing) {
+          // Taking a favourite back works even when its goods or store has gone since.
+          await trx.deleteFrom('collect').where('id', '=', existing.id).execute()
+          return '取消收藏'
+        }
+        const target =
+          type === Number(COLLECT_GOODS)
+            ? await trx.selectFrom('goods').select('id').where('id', '=', targetId).where('status', '=', 1).executeTakeFirst()
+            : await trx.selectFrom('store').select('id').where('id', '=', targetId).executeTakeFirst()
+        if (!target) refuse(type === Number(COLLECT_GOODS) ? '商品不存在' : '店铺不存在')
+        await trx.insertInto('collect').values({ user_id: user.id, type, target_id: targetId, createtime: now() }).execute()
+        return '收藏成功'
+      })
+      return ok(null, msg)
+    },
+
+    'shop/order_goods': async ({ body, user }) => {
+      const goodsId = Number(body.goods_id)
+      const skuKey = body.sku_id.trim()
+      const placed = await db.transaction().execute(async (trx) => {
+        const goods = await trx.selectFrom('goods').select(['id', 'name', 'images', 'store_id', 'status']).where('id', '=', goodsId).executeTakeFirst()
+        if (!goods) refuse('商品不存在')
+        if (goods.status !== 1) refuse('商品已下架')
+
+        const sku = await trx
+          .selectFrom('goods_sku')
+          .select(['sku_key', 'spec_name', 'price_fen', 'stock', 'image'])
+          .where('goods_id', '=', goodsId)
+          .where('sku_key', '=', skuKey)
+          .executeTakeFirst()
+        if (!sku) refuse(skuKey ? '所选规格不存在，请重新选择' : '请选择规格')
+
+        const numText = body.num.trim()
+        if (!numText) refuse('请填写购买数量')
+        if (!/^[0-9]+$/.test(numText)) refuse('购买数量须为整数')
+        const num = Number(numText)
+        if (num < 1) refuse('购买数量至少为1')
+        if (num > MAX_ORDER_NUM) refuse(`购买数量不能超过${MAX_ORDER_NUM}`)
+        if (num > sku.stock) refuse(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '该规格已售罄')
+
+        const addressText = (body.address_id ?? '').trim()
+        if (!/^[1-9][0-9]{0,9}$/.test(addressText)) refuse('请选择收货地址')
+        const address = await trx
+          .selectFrom('address')
+          .select(['id', 'name', 'phone', 'region', 'address'])
+          .where('id', '=', Number(addressText))
+          .where('user_id', '=', user.id)
+          .executeTakeFirst()
+        if (!address) refuse('收货地址不存在，请重新选择')
+
+        const t = now()
+        const freight = 0
+        const total = sku.price_fen * num + freight
+        const orderNumber = await newOrderNumber(trx)
+        const row = await trx
+          .insertInto('shop_order')
+          .values({
+            order_number: orderNumber,
+            user_id: user.id,
+            store_id: goods.store_id,
+            goods_id: goods.id,
+            sku_key: sku.sku_key,
+            goods_name: goods.name,
+            image: sku.image || (splitPaths(goods.images)[0] ?? ''),
+            spec_name: sku.spec_name,
+            price_fen: sku.price_fen,
+            num,
+            freight_fen: freight,
+            total_fen: total,
+            address_id: address.id,
+            address_name: address.name,
+            phone: address.phone,
+            region: address.region,
+            address: address.address,
+            remark: body.remark ?? '',
+            status: 1,
+            logistics_name: '',
+            logistics_num: '',
+            createtime: t,
+            updatetime: t,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        // The units are held for the order; the guard keeps two orders from selling the same last units.
+        const taken = await trx
+          .updateTable('goods_sku')
+          .set((eb) => ({ stock: eb('stock', '-', num) }))
+          .where('goods_id', '=', goodsId)
+          .where('sku_key', '=', sku.sku_key)
+          .where('stock', '>=', num)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) refuse('库存不足，请减少购买数量')
+        return { id: row.id, order_number: orderNumber, total_amount: yuan(total) }
+      })
+      return ok(placed, '下单成功')
+    },
+  }
+}
