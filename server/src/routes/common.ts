@@ -28,6 +28,20 @@ const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toIS
 
 const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
 
+/** Drops what uploads cut off by a stop of the service left behind (an hour old: no upload takes that long). */
+function removeStale(dir: string): void {
+  if (!fs.existsSync(dir)) return
+  const before = Date.now() - 3600 * 1000
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name)
+    try {
+      if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true })
+    } catch {
+      // Taken away meanwhile: nothing to do.
+    }
+  }
+}
+
 /**
  * `POST /api/common/upload`: one file in the multipart part "file", with the login token as the
  * form field `token` or the `token` header. Writing to the server's disk needs a login. The type
@@ -41,6 +55,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
   const incomingDir = path.join(config.dataDir, 'incoming')
   const imageLimit = Math.min(config.imageUploadLimit, config.uploadLimit)
   const videoLimit = config.uploadLimit
+  removeStale(incomingDir)
 
   app.post(`/api/${UPLOAD_PATH}`, async (request) => {
     if (!request.isMultipart()) refuse('请选择要上传的文件')
