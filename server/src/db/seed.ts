@@ -4,14 +4,18 @@ import { seedCore } from './seed/core.js'
 import { seedAccount } from './seed/account.js'
 import { seedMall } from './seed/mall.js'
 
-/** Fills a fresh database with the demo data; does nothing once it has run. */
+/**
+ * Fills a fresh database with the demo data; does nothing once it has run. All of it goes in one
+ * transaction, so a failed seed leaves an empty database to seed again rather than half a demo.
+ */
 export async function seedIfEmpty(db: DB, config: Config): Promise<void> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
-  if (done) return
-  await seedCore(db, config)
-  await seedAccount(db, config)
-  // After the accounts: the mall gives the demo user their delivery addresses.
-  await seedMall(db, config)
-  void config
-  await db.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
+  await db.transaction().execute(async (trx) => {
+    const done = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+    if (done) return
+    await seedCore(trx, config)
+    await seedAccount(trx, config)
+    // After the accounts: the mall gives the demo user their delivery addresses.
+    await seedMall(trx, config)
+    await trx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
+  })
 }

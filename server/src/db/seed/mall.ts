@@ -238,136 +238,136 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1))
   const t0 = now()
 
-  await db.transaction().execute(async (trx) => {
-    const categoryIds: number[] = []
-    for (const [i, name] of SEED_CATEGORIES.entries()) {
-      const row = await trx
-        .insertInto('category')
-        .values({ name, image: seedPicture(config, `cate-${String(i + 1).padStart(2, '0')}.png`), weigh: 100 - i })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      categoryIds.push(row.id)
-    }
+  // The caller runs the whole seed in one transaction.
+  const trx = db
+  const categoryIds: number[] = []
+  for (const [i, name] of SEED_CATEGORIES.entries()) {
+    const row = await trx
+      .insertInto('category')
+      .values({ name, image: seedPicture(config, `cate-${String(i + 1).padStart(2, '0')}.png`), weigh: 100 - i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    categoryIds.push(row.id)
+  }
 
-    const storeIds: number[] = []
-    for (const [i, s] of STORES.entries()) {
-      const album = GOODS.map((g, n) => ({ g, n: n + 1 }))
-        .filter(({ g }) => g.store === i)
-        .slice(0, 3)
-        .map(({ n }) => picture(config, n))
-      const row = await trx
-        .insertInto('store')
-        .values({
-          user_id: null,
-          shop_name: s.name,
-          contact: s.contact,
-          phone: s.phone,
-          avatar: seedPicture(config, `store-${String(i + 1).padStart(2, '0')}.png`),
-          province: s.province,
-          city: s.city,
-          district: s.district,
-          region: [s.province, s.city, s.district].join(','),
-          address: s.address,
-          lng: s.lng,
-          lat: s.lat,
-          content: s.content,
-          images: album.join(','),
-          hits: between(120, 3600),
-          createtime: t0 - between(200, 400) * 86400,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      storeIds.push(row.id)
-    }
-
-    for (const [i, g] of GOODS.entries()) {
-      const n = i + 1
-      // Three pictures show each kind of goods: this goods' own first, then the other two.
-      const first = Math.floor(i / 3) * 3 + 1
-      const images = [n, ...[first, first + 1, first + 2].filter((k) => k !== n)].map((k) => picture(config, k))
-      const goodsRow = await trx
-        .insertInto('goods')
-        .values({
-          store_id: storeIds[g.store],
-          category_id: categoryIds[KIND_CATEGORY[Math.floor(i / 3)]],
-          name: g.name,
-          price_fen: 0,
-          images: images.join(','),
-          video_file: '',
-          details: details(config, g, n),
-          sales: between(12, 2600),
-          is_index: g.recommended ? 1 : 0,
-          weigh: g.recommended ? between(10, 99) : 0,
-          status: 1,
-          createtime: t0 - between(1, 180) * 86400 - between(0, 86399),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const goodsId = goodsRow.id
-
-      const groups: Array<Array<{ id: number; name: string; add: number }>> = []
-      for (const [sort, [groupName, values]] of g.specs.entries()) {
-        const spec = await trx.insertInto('goods_spec').values({ goods_id: goodsId, name: groupName, sort }).returning('id').executeTakeFirstOrThrow()
-        const items: Array<{ id: number; name: string; add: number }> = []
-        for (const [itemSort, [name, add]] of values.entries()) {
-          const item = await trx
-            .insertInto('goods_spec_item')
-            .values({ goods_id: goodsId, spec_id: spec.id, name, sort: itemSort })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          items.push({ id: item.id, name, add })
-        }
-        groups.push(items)
-      }
-
-      const skus = combinations(groups).map((combo) => {
-        // The first dimension's value chooses the picture, so switching it visibly changes the sheet.
-        const firstIndex = groups[0].findIndex((v) => v.id === combo[0].id)
-        return {
-          goods_id: goodsId,
-          sku_key: combo.map((v) => v.id).join('_'),
-          spec_name: combo.map((v) => v.name).join('_'),
-          price_fen: fen(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
-          stock: between(80, 5000),
-          image: images[firstIndex % images.length],
-        }
+  const storeIds: number[] = []
+  for (const [i, s] of STORES.entries()) {
+    const album = GOODS.map((g, n) => ({ g, n: n + 1 }))
+      .filter(({ g }) => g.store === i)
+      .slice(0, 3)
+      .map(({ n }) => picture(config, n))
+    const row = await trx
+      .insertInto('store')
+      .values({
+        user_id: null,
+        shop_name: s.name,
+        contact: s.contact,
+        phone: s.phone,
+        avatar: seedPicture(config, `store-${String(i + 1).padStart(2, '0')}.png`),
+        province: s.province,
+        city: s.city,
+        district: s.district,
+        region: [s.province, s.city, s.district].join(','),
+        address: s.address,
+        lng: s.lng,
+        lat: s.lat,
+        content: s.content,
+        images: album.join(','),
+        hits: between(120, 3600),
+        createtime: t0 - between(200, 400) * 86400,
       })
-      await trx.insertInto('goods_sku').values(skus).execute()
-      await trx
-        .updateTable('goods')
-        .set({ price_fen: Math.min(...skus.map((s) => s.price_fen)) })
-        .where('id', '=', goodsId)
-        .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    storeIds.push(row.id)
+  }
 
-      // About two goods in three have evaluations.
-      const evaluations = random() < 0.67 ? between(1, 4) : 0
-      for (let k = 0; k < evaluations; k++) {
-        const [username, avatar] = EVALUATORS[between(0, EVALUATORS.length - 1)]
-        await trx
-          .insertInto('goods_evaluate')
-          .values({
-            goods_id: goodsId,
-            user_id: null,
-            order_id: null,
-            username,
-            avatar: seedPicture(config, avatar),
-            content: COMMENTS[between(0, COMMENTS.length - 1)],
-            createtime: t0 - between(0, 60) * 86400 - between(0, 86399),
-          })
-          .execute()
+  for (const [i, g] of GOODS.entries()) {
+    const n = i + 1
+    // Three pictures show each kind of goods: this goods' own first, then the other two.
+    const first = Math.floor(i / 3) * 3 + 1
+    const images = [n, ...[first, first + 1, first + 2].filter((k) => k !== n)].map((k) => picture(config, k))
+    const goodsRow = await trx
+      .insertInto('goods')
+      .values({
+        store_id: storeIds[g.store],
+        category_id: categoryIds[KIND_CATEGORY[Math.floor(i / 3)]],
+        name: g.name,
+        price_fen: 0,
+        images: images.join(','),
+        video_file: '',
+        details: details(config, g, n),
+        sales: between(12, 2600),
+        is_index: g.recommended ? 1 : 0,
+        weigh: g.recommended ? between(10, 99) : 0,
+        status: 1,
+        createtime: t0 - between(1, 180) * 86400 - between(0, 86399),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const goodsId = goodsRow.id
+
+    const groups: Array<Array<{ id: number; name: string; add: number }>> = []
+    for (const [sort, [groupName, values]] of g.specs.entries()) {
+      const spec = await trx.insertInto('goods_spec').values({ goods_id: goodsId, name: groupName, sort }).returning('id').executeTakeFirstOrThrow()
+      const items: Array<{ id: number; name: string; add: number }> = []
+      for (const [itemSort, [name, add]] of values.entries()) {
+        const item = await trx
+          .insertInto('goods_spec_item')
+          .values({ goods_id: goodsId, spec_id: spec.id, name, sort: itemSort })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        items.push({ id: item.id, name, add })
       }
+      groups.push(items)
     }
 
-    const demo = await trx.selectFrom('user').select('id').where('mobile', '=', config.demoMobile).executeTakeFirst()
-    if (demo) {
-      const t = t0 - 7 * 86400
+    const skus = combinations(groups).map((combo) => {
+      // The first dimension's value chooses the picture, so switching it visibly changes the sheet.
+      const firstIndex = groups[0].findIndex((v) => v.id === combo[0].id)
+      return {
+        goods_id: goodsId,
+        sku_key: combo.map((v) => v.id).join('_'),
+        spec_name: combo.map((v) => v.name).join('_'),
+        price_fen: fen(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
+        stock: between(80, 5000),
+        image: images[firstIndex % images.length],
+      }
+    })
+    await trx.insertInto('goods_sku').values(skus).execute()
+    await trx
+      .updateTable('goods')
+      .set({ price_fen: Math.min(...skus.map((s) => s.price_fen)) })
+      .where('id', '=', goodsId)
+      .execute()
+
+    // About two goods in three have evaluations.
+    const evaluations = random() < 0.67 ? between(1, 4) : 0
+    for (let k = 0; k < evaluations; k++) {
+      const [username, avatar] = EVALUATORS[between(0, EVALUATORS.length - 1)]
       await trx
-        .insertInto('address')
-        .values([
-          { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号东部软件园3号楼5层', code: '330106', is_switch: 1, createtime: t, updatetime: t },
-          { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '上海市,上海市,浦东新区', address: '张江路1238号青岚大厦工地项目部', code: '310115', is_switch: 0, createtime: t + 60, updatetime: t + 60 },
-        ])
+        .insertInto('goods_evaluate')
+        .values({
+          goods_id: goodsId,
+          user_id: null,
+          order_id: null,
+          username,
+          avatar: seedPicture(config, avatar),
+          content: COMMENTS[between(0, COMMENTS.length - 1)],
+          createtime: t0 - between(0, 60) * 86400 - between(0, 86399),
+        })
         .execute()
     }
-  })
+  }
+
+  const demo = await trx.selectFrom('user').select('id').where('mobile', '=', config.demoMobile).executeTakeFirst()
+  if (demo) {
+    const t = t0 - 7 * 86400
+    await trx
+      .insertInto('address')
+      .values([
+        { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号东部软件园3号楼5层', code: '330106', is_switch: 1, createtime: t, updatetime: t },
+        { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '上海市,上海市,浦东新区', address: '张江路1238号青岚大厦工地项目部', code: '310115', is_switch: 0, createtime: t + 60, updatetime: t + 60 },
+      ])
+      .execute()
+  }
 }
