@@ -75,9 +75,21 @@ async function plainServer(dataDir: string): Promise<{ baseUrl: string; stop: ()
 }
 
 async function main() {
+  // `npm run bench -- api` measures the service alone.
+  const only = process.argv[2] ?? ''
   const service = await startService()
   const rows: string[] = []
   try {
+    if (only !== 'api') await clientFigures(service, rows)
+    await serviceFigures(service, rows)
+  } finally {
+    await service.stop()
+  }
+  console.log('\n' + rows.join('\n'))
+}
+
+async function clientFigures(service: RunningService, rows: string[]): Promise<void> {
+  {
     const bytes = await transferred(service)
     rows.push(`first render of the home tab: ${(bytes / 1024).toFixed(1)} KB of JS+CSS (gzip) ÷ 120 KB budget = ${(bytes / BUDGET).toFixed(2)}`)
 
@@ -93,7 +105,11 @@ async function main() {
     } finally {
       fs.rmSync(distIndex, { force: true })
     }
+  }
+}
 
+async function serviceFigures(service: RunningService, rows: string[]): Promise<void> {
+  {
     const plain = await plainServer(service.dataDir)
     try {
       for (const [endpoint, body] of [
@@ -110,10 +126,7 @@ async function main() {
     } finally {
       plain.stop()
     }
-  } finally {
-    await service.stop()
   }
-  console.log('\n' + rows.join('\n'))
 }
 
 main().catch((err) => {

@@ -1,8 +1,9 @@
 // A bare node:http server answering `index/banner` and `index/news` from the same database, the
-// same way the service words them: the yardstick the service's throughput is measured against.
+// same way the service words them (the same date and picture-address rewriting): the yardstick the service's throughput is measured against.
 import http from 'node:http'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { absoluteImageSources, chinaDate } from '../../server/src/routes/index.js'
 
 const dataDir = process.env.DATA_DIR!
 const port = Number(process.env.PORT)
@@ -18,8 +19,6 @@ function readBody(req: http.IncomingMessage): Promise<URLSearchParams> {
   })
 }
 
-const day = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10)
-
 http
   .createServer(async (req, res) => {
     const form = await readBody(req)
@@ -30,10 +29,11 @@ http
     } else if (req.url === '/api/index/news') {
       const size = Number(form.get('pages') ?? 10)
       const page = Number(form.get('page') ?? 1)
-      data = (news.all(size, (page - 1) * size) as Array<{ image: string; createtime: number }>).map((n) => ({
+      data = (news.all(size, (page - 1) * size) as Array<{ image: string; createtime: number; content: string }>).map((n) => ({
         ...n,
+        content: absoluteImageSources(n.content, origin),
         image: origin + n.image,
-        createtime: day(n.createtime),
+        createtime: chinaDate(n.createtime),
       }))
     }
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })

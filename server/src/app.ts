@@ -72,8 +72,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
 
   // A POST without a body is checked like one with no fields, so it gets the same clear refusal.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {

@@ -2,6 +2,7 @@ import type { EnterpriseRecord } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import { haversineKm, MUNICIPALITIES } from '../geo/cities.js'
 import { ok, refuse } from '../envelope.js'
+import { compiledQuery } from '../db/compiled.js'
 import { fullUrl, pageWindow, type RouteTable } from './define.js'
 
 /** Seconds since 1970 as the China calendar date "YYYY-MM-DD" (UTC+8 all year). */
@@ -36,15 +37,18 @@ function positionOf(body: { lng?: string; lat?: string }): { lng: number; lat: n
 }
 
 export function indexRoutes({ db }: AppContext): RouteTable {
+  const bannersOfType = compiledQuery(
+    db,
+    (type: number) => db.selectFrom('banner').select(['id', 'image', 'title']).where('type', '=', type).orderBy('weigh', 'desc').orderBy('id'),
+    [1],
+  )
+  const newsQuery = () =>
+    db.selectFrom('news').select(['id', 'title', 'describe', 'content', 'image', 'createtime']).orderBy('createtime', 'desc').orderBy('id', 'desc')
+  const newsPage = compiledQuery(db, (limit: number, offset: number) => newsQuery().limit(limit).offset(offset), [10, 1])
+
   return {
     'index/banner': async ({ body, origin }) => {
-      const rows = await db
-        .selectFrom('banner')
-        .select(['id', 'image', 'title'])
-        .where('type', '=', Number(body.type))
-        .orderBy('weigh', 'desc')
-        .orderBy('id')
-        .execute()
+      const rows = await bannersOfType(Number(body.type))
       return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image) })))
     },
 
@@ -118,14 +122,8 @@ export function indexRoutes({ db }: AppContext): RouteTable {
     },
 
     'index/news': async ({ body, origin }) => {
-      let q = db
-        .selectFrom('news')
-        .select(['id', 'title', 'describe', 'content', 'image', 'createtime'])
-        .orderBy('createtime', 'desc')
-        .orderBy('id', 'desc')
       const window = pageWindow(body)
-      if (window) q = q.limit(window.limit).offset(window.offset)
-      const rows = await q.execute()
+      const rows = window ? await newsPage(window.limit, window.offset) : await newsQuery().execute()
       return ok(
         rows.map((r) => ({
           id: r.id,
