@@ -5,7 +5,7 @@ describe('cold start on the home tab', () => {
   it('fills every section from the service, with the nearby enterprises of the located city', async () => {
     const page = await openPhone()
     await page.locator('.company').first().waitFor()
-    expect(await page.locator('#splash').count()).toBe(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(await page.title()).toBe('青岚工程')
     expect(await page.locator('.banner .van-swipe-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.tile').allInnerTexts()).toEqual(['城市合伙人', '银行金融', '物流运输', '商家申请'])

@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import App from './app/App.vue'
 import { SERVICE } from './app/keys'
 import { reportHandlerError } from './app/lifecycle'
@@ -29,12 +29,8 @@ function closeSplash() {
   splash.classList.add('gone')
   setTimeout(() => splash.remove(), 300)
 }
+stack.onFirstRender = closeSplash
+// Should the page fail to load at all, the splash must not stay forever.
+setTimeout(closeSplash, 8000)
 // 5. The entry page, with the first tab selected.
 stack.start()
-void nextTick(() => {
-  const entry = stack.state.tabs[0]
-  if (!entry) return closeSplash()
-  entry.hooks.show.unshift(closeSplash)
-  // Should the entry page fail to load at all, the splash must not stay forever.
-  setTimeout(closeSplash, 8000)
-})

@@ -118,7 +118,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
-      wildcard: false,
+      // Files are looked up at each request, so a new build is served without a restart.
+      wildcard: true,
       preCompressed: true,
       index: ['index.html'],
       setHeaders: (res, filePath) => {

@@ -53,6 +53,8 @@ export class PageStack implements Navigator {
   private ownTraversals = 0
   private deferred: Array<() => void> = []
   private traversalTimer: ReturnType<typeof setTimeout> | null = null
+  /** Called once, when the first page has rendered (the splash waits for it). */
+  onFirstRender: (() => void) | null = null
 
   /**
    * Opens the entry page with the first tab selected. An address that names another page (a
@@ -83,6 +85,9 @@ export class PageStack implements Navigator {
     runHooks(entry.hooks.load, { ...entry.query })
     if (this.isVisible(entry)) runHooks(entry.hooks.show)
     this.updateTitle()
+    const first = this.onFirstRender
+    this.onFirstRender = null
+    first?.()
   }
 
   goNext(path: string): void {

@@ -1,4 +1,4 @@
-import type { NewsRecord } from '@qlgcb/contract'
+import type { DeliveryAddress, GoodsRecord, NewsRecord } from '@qlgcb/contract'
 import { platform } from '@/platform'
 
 /**
@@ -23,9 +23,9 @@ export interface LocalStoreKeys {
   /** The store record, for store editing. */
   merchant: Record<string, unknown>
   /** The goods record being ordered. */
-  goods: Record<string, unknown>
+  goods: GoodsRecord
   /** The chosen delivery address record. */
-  address: Record<string, unknown>
+  address: DeliveryAddress
   /** The freight record handed to the freight detail. */
   cargo: Record<string, unknown>
 }

@@ -1,0 +1,94 @@
+import { onBeforeUnmount } from 'vue'
+import type { Envelope } from '@qlgcb/contract'
+import { onUnload } from '@/app/lifecycle'
+import { isOk } from '@/service/ServiceClient'
+
+/** Seconds a user waits before another SMS code may be asked for. */
+export const CODE_WAIT_SECONDS = 180
+
+/** The page-state fields of a code countdown: seconds left, and whether the code button is shown. */
+export interface CountdownFields {
+  time: number
+  isCode: boolean
+}
+
+/**
+ * The SMS code countdown of one page instance, kept in the page's own `time` and `isCode` fields.
+ * It runs on while the page is hidden (another page above it) and stops when the page is unloaded.
+ */
+export function useCountdown(state: CountdownFields) {
+  let timer: ReturnType<typeof setInterval> | null = null
+  // One code request at a time: a second tap while the first is under way would send a second SMS.
+  let asking = false
+
+  function stop() {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    state.time = CODE_WAIT_SECONDS
+    state.isCode = true
+  }
+
+  /** Shows the box at once with the full count, then one step down each second; the button returns below 1. */
+  function start() {
+    if (timer !== null) return
+    state.time = CODE_WAIT_SECONDS
+    state.isCode = false
+    timer = setInterval(() => {
+      state.time -= 1
+      if (state.time < 1) stop()
+    }, 1000)
+  }
+
+  /**
+   * Sends the code request and starts the countdown on success; a failure reply shows its `msg`.
+   * Nothing happens while a countdown runs or a request is under way.
+   */
+  async function ask(send: () => Promise<Envelope<unknown>>, showtt: (text: string) => void): Promise<void> {
+    if (!state.isCode || asking) return
+    asking = true
+    try {
+      const res = await send()
+      if (!isOk(res)) {
+        showtt(res.msg)
+        return
+      }
+      start()
+    } finally {
+      asking = false
+    }
+  }
+
+  const dispose = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+  onUnload(stop)
+  onBeforeUnmount(dispose)
+
+  return { ask, start, stop }
+}
+
+/**
+ * The delayed steps of one page instance (the second before it closes itself or opens another page).
+ * They are dropped when the page is unloaded, so a page already closed never closes the one below it.
+ */
+export function useLater() {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onUnload(() => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+  return function later(ms: number, step: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      step()
+    }, ms)
+    timers.add(t)
+  }
+}
+
+/**
+ * The mobile-number field's text: digits only, at most 11. Non-digits go before the cut, so a
+ * pasted "138 0013 8000" keeps its eleven digits.
+ */
+export const mobileDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 11)
