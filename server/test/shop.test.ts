@@ -151,7 +151,7 @@ describe('shop/shopdetail', () => {
       id: goods.id,
       name: '海螺 P.O42.5 普通硅酸盐水泥 50kg/袋',
       price: expect.stringMatching(/^\d+\.\d{2}$/),
-      video_file: '',
+      video_file: '/uploads/seed/goods-video.mp4',
       admin_id: expect.any(Number),
     })
     expect(d.data.images.length).toBeGreaterThan(0)

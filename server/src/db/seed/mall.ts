@@ -294,7 +294,8 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
         name: g.name,
         price_fen: 0,
         images: images.join(','),
-        video_file: '',
+        // Every fifth goods carries the short demo video (recorded by scripts/gen-video.ts).
+        video_file: i % 5 === 0 ? seedPicture(config, 'goods-video.mp4') : '',
         details: details(config, g, n),
         sales: between(12, 2600),
         is_index: g.recommended ? 1 : 0,

@@ -35,14 +35,15 @@ function placeholderPng(file: string): Buffer {
  * plain-coloured PNG of the same kind's size, so seeding never fails for want of one.
  */
 export function seedPicture(config: Config, file: string): string {
-  if (!/^[a-z0-9][a-z0-9_-]*\.png$/.test(file)) throw new Error(`not a seed picture name: ${file}`)
+  if (!/^[a-z0-9][a-z0-9_-]*\.(png|mp4)$/.test(file)) throw new Error(`not a seed file name: ${file}`)
   const dir = path.join(config.dataDir, 'uploads', 'seed')
   const target = path.join(dir, file)
   if (!fs.existsSync(target)) {
     fs.mkdirSync(dir, { recursive: true })
     const source = path.join(SEED_PICTURES_DIR, file)
     if (fs.existsSync(source)) fs.copyFileSync(source, target)
-    else fs.writeFileSync(target, placeholderPng(file))
+    else if (file.endsWith('.png')) fs.writeFileSync(target, placeholderPng(file))
+    else throw new Error(`seed file missing: ${file}`)
   }
   return `/uploads/seed/${file}`
 }
