@@ -64,7 +64,7 @@ describe('a request that needs a login, made without one', () => {
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
     await page.locator('.van-toast', { hasText: '请先登录' }).waitFor()
     const shownAt = Date.now()
-    await page.locator('.page-layer .login-page').waitFor()
+    await page.locator('.page-layer .login').waitFor()
     expect(Date.now() - shownAt).toBeGreaterThan(600)
     expect(api.filter((p) => p.startsWith('user/'))).toEqual([])
   })

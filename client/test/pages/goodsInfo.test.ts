@@ -100,6 +100,18 @@ describe('goods detail, loading', () => {
     expect(page.wrapper.find('.price-bar').exists()).toBe(false)
   })
 
+  it('loads once the user comes back logged in, and only then', async () => {
+    f.store.remove('token')
+    const page = await open()
+    await page.show()
+    expect(f.http.sent).toEqual([])
+    f.store.set('token', 'tk')
+    await page.show()
+    await page.show()
+    expect(f.http.paths()).toEqual(['shop/shopdetail'])
+    expect(page.wrapper.find('.price-bar').text()).toBe('￥63.50')
+  })
+
   it('shows the msg of a refusal', async () => {
     f.http.on('shop/shopdetail', fail('商品已下架'))
     const page = await open()
