@@ -10,7 +10,8 @@ declare module 'vitest' {
 
 /** One real service for the run, on a fresh temporary database. */
 export default async function setup(project: TestProject) {
-  const service = await startService()
+  // Journeys send several codes to one number within a minute; the service's own limit is tested apart.
+  const service = await startService({ SMS_RESEND_SECONDS: '1' })
   project.provide('baseUrl', service.baseUrl)
   project.provide('dataDir', service.dataDir)
   return () => service.stop()

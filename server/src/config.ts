@@ -27,6 +27,8 @@ export interface Config {
   /** Folder of the built client to serve, or empty to serve none. */
   clientDir: string
   /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
+  /** Least time between two codes to one number, in seconds. */
+  smsResendSeconds: number
   smsWebhook: string
   /** Bearer token the SMS gateway expects, if any. */
   smsWebhookToken: string
@@ -51,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadLimit: Number(env.UPLOAD_LIMIT || 20 * 1024 * 1024),
     imageUploadLimit: Number(env.IMAGE_UPLOAD_LIMIT || 10 * 1024 * 1024),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client/dist'),
+    smsResendSeconds: Number(env.SMS_RESEND_SECONDS || 60),
     smsWebhook: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
   }

@@ -24,11 +24,11 @@ export function smsRoutes({ db, config }: AppContext): RouteTable {
   async function send(mobile: string, event: SmsEvent, log: { warn: (obj: object, msg: string) => void }) {
     await checkNumber(mobile, event)
     if (config.demo) {
-      await storeCode(db, mobile, event, (trx, code, time) => putInOutbox(trx, mobile, event, code, time))
+      await storeCode(db, mobile, event, (trx, code, time) => putInOutbox(trx, mobile, event, code, time), config.smsResendSeconds)
       return ok(null, SMS_SENT)
     }
     if (!provider) refuse(SMS_NOT_CONFIGURED)
-    const stored = await storeCode(db, mobile, event)
+    const stored = await storeCode(db, mobile, event, undefined, config.smsResendSeconds)
     try {
       await provider.send({ mobile, event, code: stored.code, text: smsText(event, stored.code) })
     } catch (err) {

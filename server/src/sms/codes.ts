@@ -7,7 +7,7 @@ import { refuse } from '../envelope.js'
 
 /** A code is good for five minutes. */
 export const CODE_TTL = 300
-/** One code per number per minute, whatever it is for. */
+/** By default one code per number per minute, whatever it is for (the `smsResendSeconds` setting). */
 export const RESEND_INTERVAL = 60
 /** The fifth wrong try voids a code. */
 export const MAX_ATTEMPTS = 5
@@ -31,7 +31,7 @@ export interface StoredCode {
 
 /**
  * Stores a new code for the number and purpose, refusing when the number was sent one less than a
- * minute ago. `alsoInTransaction` runs in the same transaction (the demo outbox writes there).
+ * `resendInterval` seconds ago. `alsoInTransaction` runs in the same transaction (the demo outbox writes there).
  * Only the code's hash is stored.
  */
 export async function storeCode(
@@ -39,6 +39,7 @@ export async function storeCode(
   mobile: string,
   event: SmsEvent,
   alsoInTransaction?: (trx: DB, code: string, time: number) => Promise<void>,
+  resendInterval = RESEND_INTERVAL,
 ): Promise<StoredCode> {
   const code = newCode()
   const codeHash = await hashPassword(code)
@@ -51,8 +52,8 @@ export async function storeCode(
       .orderBy('createtime', 'desc')
       .limit(1)
       .executeTakeFirst()
-    if (last && t - last.createtime < RESEND_INTERVAL) {
-      refuse(`发送过于频繁，请${RESEND_INTERVAL - (t - last.createtime)}秒后再试`)
+    if (last && t - last.createtime < resendInterval) {
+      refuse(`发送过于频繁，请${resendInterval - (t - last.createtime)}秒后再试`)
     }
     await trx.deleteFrom('sms_code').where('expiretime', '<', t - KEEP_SECONDS).execute()
     const row = await trx
