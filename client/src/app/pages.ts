@@ -1,13 +1,15 @@
 import type { Component } from 'vue'
+import Home from '@/pages/tabbar/home.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
 /**
  * The pages built so far, by path; every other route opens the not-yet-open page.
- * Each is loaded when first opened, so the first screen downloads only itself.
+ * Each is loaded when first opened, so the first screen downloads only itself; the entry page
+ * comes with the first download, a round trip sooner.
  */
 export const pageLoaders: Record<string, Loader> = {
-  '/pages/tabbar/home': () => import('@/pages/tabbar/home.vue'),
+  '/pages/tabbar/home': () => Promise.resolve({ default: Home }),
   '/pages/tabbar/shop': () => import('@/pages/tabbar/shop.vue'),
   '/pageCopy/shop/cate': () => import('@/pageCopy/shop/cate/index.vue'),
   '/pageCopy/shop/cate/cateList': () => import('@/pageCopy/shop/cate/cateList.vue'),
