@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import Home from '@/pages/tabbar/home.vue'
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = () => Promise<Component | { default: Component }>
 
 /**
  * The pages built so far, by path; every other route opens the not-yet-open page.
@@ -9,7 +9,7 @@ type Loader = () => Promise<{ default: Component }>
  * comes with the first download, a round trip sooner.
  */
 export const pageLoaders: Record<string, Loader> = {
-  '/pages/tabbar/home': () => Promise.resolve({ default: Home }),
+  '/pages/tabbar/home': () => Promise.resolve(Home),
   '/pages/tabbar/shop': () => import('@/pages/tabbar/shop.vue'),
   '/pageCopy/shop/cate': () => import('@/pageCopy/shop/cate/index.vue'),
   '/pageCopy/shop/cate/cateList': () => import('@/pageCopy/shop/cate/cateList.vue'),
