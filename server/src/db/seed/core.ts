@@ -2,20 +2,9 @@ import { now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import { seedPicture } from './pictures.js'
+import { seededRandom } from './random.js'
 
 const DAY = 24 * 3600
-
-/** A small seeded generator (mulberry32), so every fresh demo gets the same data. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const BANNERS: Array<[type: number, file: string, title: string]> = [
   [1, 'banner-home-1.png', '优质建材 一站采购'],
@@ -521,7 +510,7 @@ function companyHtml(c: CompanySeed): string {
 
 /** Banners of every screen, the two notice tickers, the enterprise directory and the industry news. */
 export async function seedCore(db: DB, config: Config): Promise<void> {
-  const random = prng(20240611)
+  const random = seededRandom(20240611)
   const t = now()
 
   await db

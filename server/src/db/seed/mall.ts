@@ -3,18 +3,7 @@ import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import '../tables/mall.js'
 import { seedPicture } from './pictures.js'
-
-/** A small seeded generator, so every fresh demo database holds the same mall. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seededRandom } from './random.js'
 
 /** The category list, in the order of its icons cate-01..10; ids follow this order on a fresh database. */
 export const SEED_CATEGORIES = ['水泥砂石', '钢材管材', '砖瓦石材', '涂料油漆', '电线电缆', '五金工具', '门窗玻璃', '卫浴洁具', '木材板材', '安全防护']
@@ -234,7 +223,7 @@ function details(config: Config, g: GoodsSeed, n: number): string {
 
 /** The mall's demo data: categories, stores, goods with complete price tables, evaluations, and demo addresses. */
 export async function seedMall(db: DB, config: Config): Promise<void> {
-  const random = mulberry32(20240601)
+  const random = seededRandom(20240601)
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1))
   const t0 = now()
 
