@@ -4,6 +4,13 @@ import type { Database } from './types.js'
 
 export type DB = Kysely<Database>
 
+/** The SQLite handle under each database opened here, for queries compiled once and run directly. */
+const handles = new WeakMap<DB, SQLite.Database>()
+
+export function sqliteHandle(db: DB): SQLite.Database | undefined {
+  return handles.get(db)
+}
+
 /**
  * Keeps each prepared statement for the next query with the same SQL text: Kysely asks the driver
  * to prepare on every query, and preparing costs more than running a small query.
@@ -32,5 +39,6 @@ export function openDatabase(file: string): { db: DB; sqlite: SQLite.Database } 
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  handles.set(db, sqlite)
   return { db, sqlite }
 }
