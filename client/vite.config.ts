@@ -64,10 +64,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
+    // The Host header is kept, so the service words full addresses for the dev server's origin.
     proxy: {
-      '/api': serviceTarget,
-      '/uploads': serviceTarget,
-      '/v3': serviceTarget,
+      '/api': { target: serviceTarget, changeOrigin: false },
+      '/uploads': { target: serviceTarget, changeOrigin: false },
+      '/v3': { target: serviceTarget, changeOrigin: false },
     },
   },
   test: {
