@@ -7,6 +7,7 @@ import { userEndpoints } from './user.js'
 import { smsEndpoints } from './sms.js'
 
 export * from './schema.js'
+export * from './codes.js'
 export * from './index.js'
 export * from './shop.js'
 export * from './address.js'

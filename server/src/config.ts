@@ -26,9 +26,9 @@ export interface Config {
   imageUploadLimit: number
   /** Folder of the built client to serve, or empty to serve none. */
   clientDir: string
-  /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
   /** Least time between two codes to one number, in seconds. */
   smsResendSeconds: number
+  /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
   smsWebhook: string
   /** Bearer token the SMS gateway expects, if any. */
   smsWebhookToken: string

@@ -1,4 +1,4 @@
-import type { Envelope } from '@qlgcb/contract'
+import { LOGIN_NEEDED_CODE, type Envelope } from '@qlgcb/contract'
 
 export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
   return { code: 1, msg, data }
@@ -24,4 +24,4 @@ export function refuse(msg: string, code = 0): never {
 }
 
 /** The code of a refusal for want of a valid login. */
-export const NEED_LOGIN = 401
+export const NEED_LOGIN = LOGIN_NEEDED_CODE

@@ -20,6 +20,8 @@ export function useCountdown(state: CountdownFields) {
   let timer: ReturnType<typeof setInterval> | null = null
   // One code request at a time: a second tap while the first is under way would send a second SMS.
   let asking = false
+  // A code reply that comes after the page was closed starts no countdown on the closed page.
+  let unloaded = false
 
   function stop() {
     if (timer !== null) clearInterval(timer)
@@ -30,7 +32,7 @@ export function useCountdown(state: CountdownFields) {
 
   /** Shows the box at once with the full count, then one step down each second; the button returns below 1. */
   function start() {
-    if (timer !== null) return
+    if (timer !== null || unloaded) return
     state.time = CODE_WAIT_SECONDS
     state.isCode = false
     timer = setInterval(() => {
@@ -62,7 +64,10 @@ export function useCountdown(state: CountdownFields) {
     if (timer !== null) clearInterval(timer)
     timer = null
   }
-  onUnload(stop)
+  onUnload(() => {
+    unloaded = true
+    stop()
+  })
   onBeforeUnmount(dispose)
 
   return { ask, start, stop }
@@ -70,15 +75,19 @@ export function useCountdown(state: CountdownFields) {
 
 /**
  * The delayed steps of one page instance (the second before it closes itself or opens another page).
- * They are dropped when the page is unloaded, so a page already closed never closes the one below it.
+ * They are dropped when the page is unloaded, and none is taken once it is (a reply may still come
+ * for a closed page), so a page already closed never closes the one below it.
  */
 export function useLater() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  let unloaded = false
   onUnload(() => {
+    unloaded = true
     for (const t of timers) clearTimeout(t)
     timers.clear()
   })
   return function later(ms: number, step: () => void): void {
+    if (unloaded) return
     const t = setTimeout(() => {
       timers.delete(t)
       step()

@@ -1,4 +1,5 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
+import { LOGIN_NEEDED_CODE } from '@qlgcb/contract/codes'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type UploadFile } from '@/platform'
 import { localStore } from './localStore'
 import { settings } from './settings'
@@ -158,7 +159,11 @@ export class ServiceClient {
     void method
     try {
       const reply = await platform().http.postForm(this.httpOne + path, formEncode(params as Record<string, unknown>), headers, REQUEST_TIMEOUT_MS)
-      return readEnvelope(reply.text) as Envelope<Data<P>>
+      const env = readEnvelope(reply.text) as Envelope<Data<P>>
+      // A token the service no longer knows (expired, or its user's password reset) is dropped, so the
+      // next request that needs the login leads to the login page instead of failing for ever.
+      if (token && String(env.code) === String(LOGIN_NEEDED_CODE) && localStore.get('token') === token) localStore.remove('token')
+      return env
     } catch (err) {
       if (err instanceof NoReplyError) throw new HandlingEnded('no-reply')
       throw err

@@ -94,6 +94,22 @@ describe('goods list, searching again', () => {
     expect(f.toasts).toEqual(['暂无数据'])
   })
 
+  it('shows the goods of the latest search when the reply to an earlier one comes after it', async () => {
+    const page = await mountPage(CateList, { path: '?pages=home&search=水泥' })
+    f.http.hold = true
+    await searchFor(page, '钢')
+    await searchFor(page, '钢筋')
+    const [earlier, latest] = f.http.held
+    expect([earlier.req.form, latest.req.form]).toEqual([{ name: '钢' }, { name: '钢筋' }])
+    f.http.held = []
+    latest.resolve({ status: 200, text: JSON.stringify(ok([goods(7, '3')])) })
+    await flushPromises()
+    earlier.resolve({ status: 200, text: JSON.stringify(ok([])) })
+    await flushPromises()
+    expect(page.wrapper.findAll('.goods .goods-name').map((g) => g.text())).toEqual(['商品7'])
+    expect(f.toasts).toEqual([])
+  })
+
   it('shows the msg of a refusal and keeps the grid', async () => {
     const page = await mountPage(CateList, { path: '?pages=home&search=水泥' })
     f.http.on('shop/index', fail('商品名称太长'))

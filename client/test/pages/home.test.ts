@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/tabbar/home.vue'
 import { fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
 
@@ -125,5 +125,35 @@ describe('home tab', () => {
       'next /pageCopy/home/trade',
       'next /pageCopy/home/cargo',
     ])
+  })
+
+  it('keeps the search row clear of the status bar and previews a tapped banner alone', async () => {
+    const { wrapper } = await mountPage(Home)
+    expect(wrapper.find('.search-row').attributes('style')).toContain('margin-top: 24px')
+    await wrapper.find('.banner .van-swipe-item').trigger('click')
+    expect(f.previews).toEqual([['https://x/b1.png']])
+  })
+})
+
+describe('home tab notice ticker', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('steps every 3000 ms while shown, back to the first line after the last, and rests while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    f.http.on('index/message', ok([{ title: '一' }, { title: '二' }, { title: '三' }]))
+    const page = await mountPage(Home)
+    const steps: number[] = []
+    const swipe = page.wrapper.findComponent('.notice-swipe')
+    ;(swipe.vm as unknown as { swipeTo: (i: number) => void }).swipeTo = (i) => void steps.push(i)
+    vi.advanceTimersByTime(2999)
+    expect(steps).toEqual([])
+    vi.advanceTimersByTime(3001 + 3000 * 2)
+    expect(steps).toEqual([1, 2, 0])
+    await page.hide()
+    vi.advanceTimersByTime(9000)
+    expect(steps).toEqual([1, 2, 0])
+    await page.show()
+    vi.advanceTimersByTime(3000)
+    expect(steps).toEqual([1, 2, 0, 1])
   })
 })

@@ -131,13 +131,22 @@ describe('logging in', () => {
     expect(f.http.sent).toHaveLength(2)
   })
 
-  it('does not close the page below when the login page was closed within the second', async () => {
+  it.each([
+    ['within the second after the reply', false],
+    ['before the reply came', true],
+  ])('does not close the page below when the login page was closed %s, and the login still counts', async (_n, early) => {
+    f.http.hold = early
     const page = await mountPage(Login)
     await fill(page, { account: '13800138000', password: 'abc123', tick: true })
     await tapLogin(page)
     await page.unload()
+    if (early) {
+      f.http.release('user/login', loginReply)
+      await flushPromises()
+    }
     vi.advanceTimersByTime(1000)
     expect(page.nav.calls).toEqual([])
+    expect(f.store.get('token')).toBe('tok-7')
   })
 })
 
@@ -282,6 +291,16 @@ describe('the SMS code countdown', () => {
     await tapGetCode(page)
     await tapGetCode(page)
     expect(f.http.sent).toHaveLength(1)
+  })
+
+  it('does not start for a code reply that comes after the page was closed', async () => {
+    f.http.hold = true
+    const page = await codeMode()
+    await tapGetCode(page)
+    await page.unload()
+    f.http.release('sms/send1', ok(null, '验证码已发送'))
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('belongs to its page instance: it stops when the page is unloaded, and a new page starts without one', async () => {

@@ -208,6 +208,24 @@ describe('mobile number change', () => {
   })
 })
 
+describe('a reply that comes after the page was closed', () => {
+  it.each([
+    ['the profile', Profile, '请输入昵称', '李工', 'user/profile', { ...record, username: '李工' }],
+    ['the mobile page', UpdateMobile, '请输入手机号码', '13900139000', 'user/changemobile', { ...record, mobile: '13900139000' }],
+  ])('on %s still rewrites the record, but closes no other page', async (_n, Page, placeholder, typed, path, rewritten) => {
+    f.http.hold = true
+    const page = await mountPage(Page)
+    await input(page.wrapper, placeholder).setValue(typed)
+    await confirm(page)
+    await page.unload()
+    f.http.release(path, ok(null, '修改成功'))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(f.store.get('userInfo')).toEqual(rewritten)
+    expect(page.nav.calls).toEqual([])
+  })
+})
+
 describe('without a login', () => {
   it.each([
     ['the profile', Profile, '请输入昵称', '李工'],

@@ -146,6 +146,19 @@ describe.each([
     expect(page.nav.calls).toEqual(['back 1'])
   })
 
+  it('does not close the login page below when its reply comes after the form was closed', async () => {
+    f.http.hold = true
+    const page = await mountPage(Page)
+    await fill(page, valid)
+    await submit(page)
+    await page.unload()
+    f.http.release(path, ok(null, msg))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(f.toasts).toEqual([msg])
+    expect(page.nav.calls).toEqual([])
+  })
+
   it.each([
     ['an empty number', '', '请输入手机号'],
     ['a number beginning with 12', '12800138000', '手机号格式不正确'],

@@ -161,6 +161,37 @@ describe('shop tab, the grid', () => {
   })
 })
 
+describe('shop tab, overlapping goods requests', () => {
+  /** Answers the held goods requests newest first: the newest with `newest`, the older one with `older`. */
+  async function answerNewestFirst(newest: unknown, older: unknown) {
+    const held = f.http.held.filter((d) => d.req.path === 'shop/index')
+    expect(held).toHaveLength(2)
+    f.http.held = f.http.held.filter((d) => d.req.path !== 'shop/index')
+    for (const [d, body] of [[held[1], newest], [held[0], older]] as const) {
+      d.resolve({ status: 200, text: JSON.stringify(body) })
+      await flushPromises()
+    }
+  }
+
+  it.each([
+    ['a category tap', (page: MountedPage) => cells(page)[1].trigger('click'), { category_id: '9', address: '杭州市' }, ok([goods(1, '5')])],
+    ['a city pick', (page: MountedPage) => pickCity(page, '南京市'), { category_id: '4', address: '南京市' }, fail('城市无效')],
+  ])('shows the goods of %s even when the reply to the located city comes after it', async (_n, act, form, older) => {
+    f.http.hold = true
+    const page = await mountPage(Shop)
+    f.http.release('index/category', ok(categories))
+    await flushPromises()
+    f.http.release('/v3/geocode/regeo', regeo('浙江省', '杭州市'))
+    await flushPromises()
+    await act(page)
+    await flushPromises()
+    expect(f.http.last('shop/index')?.form).toEqual(form)
+    await answerNewestFirst(ok([goods(2, '5')]), older)
+    expect(page.wrapper.findAll('.goods .goods-name').map((n) => n.text())).toEqual(['商品2'])
+    expect(f.toasts).toEqual([])
+  })
+})
+
 describe('shop tab, every show', () => {
   it('asks again for banners and notices only, and replaces them', async () => {
     const page = await mountPage(Shop)

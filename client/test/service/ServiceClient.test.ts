@@ -40,6 +40,23 @@ describe('a request that needs the login', () => {
     expect(nav.calls).toHaveLength(2)
   })
 
+  it('drops a token the service no longer accepts, so the next such request leads to the login page', async () => {
+    f.store.set('token', 'lapsed')
+    f.http.on('user/phone', { code: 401, msg: '登录已失效，请重新登录', data: null })
+    await expect(sc.axiosToken('post', 'user/phone', {})).resolves.toMatchObject({ msg: '登录已失效，请重新登录' })
+    expect(f.store.data.has('token')).toBe(false)
+    expect(() => sc.axiosToken('post', 'user/phone', {})).toThrow(HandlingEnded)
+    vi.advanceTimersByTime(1000)
+    expect(nav.calls).toEqual(['next /pages/login/login'])
+  })
+
+  it('keeps a token after any other refusal', async () => {
+    f.store.set('token', 'tok')
+    f.http.on('user/phone', { code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    await sc.axiosToken('post', 'user/phone', {})
+    expect(f.store.get('token')).toBe('tok')
+  })
+
   it('reads the token at each request, so a login takes effect at once and a logout too', async () => {
     f.http.on('index/banner', ok([]))
     f.store.set('token', 'tok-1')
