@@ -26,6 +26,13 @@ export interface Navigator {
 
 export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kind: 'no-data' } | { kind: 'no-reply' }
 
+/**
+ * How an upload carries the login: `fields`, the usual way, sends the file's local path and the
+ * token as form fields beside it; `header` (the video of a circle post) sends no fields and the
+ * token as a `token` header.
+ */
+export type UploadLogin = 'fields' | 'header'
+
 export const LOGIN_PATH = '/pages/login/login'
 const PROMPT_DELAY_MS = 1000
 
@@ -84,9 +91,12 @@ export class ServiceClient {
   }
 
   /** Uploads one picked file; the reply's `code` is not examined. */
-  async uploadFile(file: UploadFile): Promise<UploadOutcome> {
+  async uploadFile(file: UploadFile, login: UploadLogin = 'fields'): Promise<UploadOutcome> {
+    const token = this.token()
+    const fields: Record<string, string> = login === 'fields' ? { file: file.path, token } : {}
+    const headers: Record<string, string> = login === 'header' ? { token } : {}
     try {
-      const reply = await platform().http.upload(this.upload, file, { file: file.path, token: this.token() }, {}, REQUEST_TIMEOUT_MS)
+      const reply = await platform().http.upload(this.upload, file, fields, headers, REQUEST_TIMEOUT_MS)
       const data = readEnvelope(reply.text).data as Partial<UploadResult> | null | undefined
       if (!data || typeof data.url !== 'string') return { kind: 'no-data' }
       return { kind: 'ok', url: data.url, fullurl: typeof data.fullurl === 'string' ? data.fullurl : this.imageUrl(data.url) }

@@ -143,11 +143,11 @@ describe('home tab notice ticker', () => {
     f.http.on('index/message', ok([{ title: '一' }, { title: '二' }, { title: '三' }]))
     const page = await mountPage(Home)
     const steps: number[] = []
-    const swipe = page.wrapper.findComponent('.notice-swipe')
+    const swipe = page.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('notice-swipe'))!
     ;(swipe.vm as unknown as { swipeTo: (i: number) => void }).swipeTo = (i) => void steps.push(i)
     vi.advanceTimersByTime(2999)
     expect(steps).toEqual([])
-    vi.advanceTimersByTime(3001 + 3000 * 2)
+    vi.advanceTimersByTime(1 + 3000 * 2)
     expect(steps).toEqual([1, 2, 0])
     await page.hide()
     vi.advanceTimersByTime(9000)

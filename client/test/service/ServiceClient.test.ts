@@ -118,6 +118,18 @@ describe('uploads', () => {
     expect(fullurls).toEqual(['https://x/uploads/2.png', 'https://x/uploads/3.png', 'https://x/uploads/1.png'])
   })
 
+  it.each([
+    ['the usual way, as form fields beside the file', 'fields', { file: 'blob:local/1', token: 'tok' }, {}],
+    ['for the circle post video, as a header alone', 'header', {}, { token: 'tok' }],
+  ] as const)('carries the login %s', async (_name, login, form, headers) => {
+    f.store.set('token', 'tok')
+    f.http.on('common/upload', ok({ url: '/uploads/v.mp4', fullurl: 'https://x/uploads/v.mp4' }))
+    await expect(sc.uploadFile(file(1), login)).resolves.toEqual({ kind: 'ok', url: '/uploads/v.mp4', fullurl: 'https://x/uploads/v.mp4' })
+    expect(f.http.sent[0].form).toEqual(form)
+    expect(f.http.sent[0].headers).toEqual(headers)
+    expect(f.http.sent[0].file?.name).toBe('p1.png')
+  })
+
   it('leaves the lists as they were for a reply without data, and reports one without a reply', async () => {
     f.http.on('common/upload', (req: { file?: { name: string } }) => (req.file?.name === 'p1.png' ? { code: 0, msg: 'x' } : NO_REPLY))
     const urls: string[] = []
