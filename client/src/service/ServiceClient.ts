@@ -59,6 +59,13 @@ function readEnvelope(text: string): Envelope<unknown> {
 
 export const isOk = (env: { code: number | string }): boolean => String(env.code) === '1'
 
+/** A reply's `data` as a list: a list stays as it is, anything else (a failure's null, a text) is no records. */
+export function listOf<T>(data: T[]): T[]
+export function listOf<T = never>(data: unknown): T[]
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
 export class ServiceClient {
   readonly httpOne = settings.httpOne
   readonly httpUrl = settings.httpUrl
