@@ -89,43 +89,39 @@ async function main() {
 }
 
 async function clientFigures(service: RunningService, rows: string[]): Promise<void> {
-  {
-    const bytes = await transferred(service)
-    rows.push(`first render of the home tab: ${(bytes / 1024).toFixed(1)} KB of JS+CSS (gzip) ÷ 120 KB budget = ${(bytes / BUDGET).toFixed(2)}`)
+  const bytes = await transferred(service)
+  rows.push(`first render of the home tab: ${(bytes / 1024).toFixed(1)} KB of JS+CSS (gzip) ÷ 120 KB budget = ${(bytes / BUDGET).toFixed(2)}`)
 
-    // An empty page from the same service, beside the home tab.
-    const distIndex = path.join(root, 'client/dist/blank.html')
-    fs.writeFileSync(distIndex, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
-    try {
-      const home = await lighthouseScore(service.baseUrl + '/')
-      const blank = await lighthouseScore(service.baseUrl + '/blank.html')
-      rows.push(`Lighthouse mobile performance: home tab ${home}, empty page ${blank} (target ≥ 95)`)
-    } catch (err) {
-      rows.push(`Lighthouse: not measured (${err instanceof Error ? err.message : String(err)})`)
-    } finally {
-      fs.rmSync(distIndex, { force: true })
-    }
+  // An empty page from the same service, beside the home tab.
+  const distIndex = path.join(root, 'client/dist/blank.html')
+  fs.writeFileSync(distIndex, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
+  try {
+    const home = await lighthouseScore(service.baseUrl + '/')
+    const blank = await lighthouseScore(service.baseUrl + '/blank.html')
+    rows.push(`Lighthouse mobile performance: home tab ${home}, empty page ${blank} (target ≥ 95)`)
+  } catch (err) {
+    rows.push(`Lighthouse: not measured (${err instanceof Error ? err.message : String(err)})`)
+  } finally {
+    fs.rmSync(distIndex, { force: true })
   }
 }
 
 async function serviceFigures(service: RunningService, rows: string[]): Promise<void> {
-  {
-    const plain = await plainServer(service.dataDir)
-    try {
-      for (const [endpoint, body] of [
-        ['index/banner', 'type=1'],
-        ['index/news', 'page=1&pages=10'],
-      ] as const) {
-        const ours = await load(`${service.baseUrl}/api/${endpoint}`, body)
-        const base = await load(`${plain.baseUrl}/api/${endpoint}`, body)
-        const ratio = ours.requests.average / base.requests.average
-        rows.push(
-          `${endpoint}: ${Math.round(ours.requests.average)} req/s ÷ plain node:http ${Math.round(base.requests.average)} req/s = ${ratio.toFixed(2)} (target ≥ 0.8); p99 ${ours.latency.p99} ms vs ${base.latency.p99} ms`,
-        )
-      }
-    } finally {
-      plain.stop()
+  const plain = await plainServer(service.dataDir)
+  try {
+    for (const [endpoint, body] of [
+      ['index/banner', 'type=1'],
+      ['index/news', 'page=1&pages=10'],
+    ] as const) {
+      const ours = await load(`${service.baseUrl}/api/${endpoint}`, body)
+      const base = await load(`${plain.baseUrl}/api/${endpoint}`, body)
+      const ratio = ours.requests.average / base.requests.average
+      rows.push(
+        `${endpoint}: ${Math.round(ours.requests.average)} req/s ÷ plain node:http ${Math.round(base.requests.average)} req/s = ${ratio.toFixed(2)} (target ≥ 0.8); p99 ${ours.latency.p99} ms vs ${base.latency.p99} ms`,
+      )
     }
+  } finally {
+    plain.stop()
   }
 }
 
