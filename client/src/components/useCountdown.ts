@@ -2,6 +2,7 @@ import { onBeforeUnmount } from 'vue'
 import type { Envelope } from '@qlgcb/contract'
 import { onUnload } from '@/app/lifecycle'
 import { isOk } from '@/service/ServiceClient'
+import { isMobile } from '@/service/validate'
 
 /** Seconds a user waits before another SMS code may be asked for. */
 export const CODE_WAIT_SECONDS = 180
@@ -42,10 +43,13 @@ export function useCountdown(state: CountdownFields) {
   }
 
   /**
-   * Sends the code request and starts the countdown on success; a failure reply shows its `msg`.
-   * Nothing happens while a countdown runs or a request is under way.
+   * Checks the number the code goes to, sends the code request and starts the countdown on
+   * success; a failed check or a failure reply shows its text. Nothing is sent while a countdown
+   * runs or a request is under way.
    */
-  async function ask(send: () => Promise<Envelope<unknown>>, showtt: (text: string) => void): Promise<void> {
+  async function ask(mobile: string, send: () => Promise<Envelope<unknown>>, showtt: (text: string) => void): Promise<void> {
+    if (mobile === '') return showtt('请输入手机号')
+    if (!isMobile(mobile)) return showtt('手机号格式不正确')
     if (!state.isCode || asking) return
     asking = true
     try {
