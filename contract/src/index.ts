@@ -1,4 +1,4 @@
-import { Type, endpoint, paging, positiveId, text, decimal, type Static } from './schema.js'
+import { Type, endpoint, paging, text, decimal, type Static } from './schema.js'
 
 export const Banner = Type.Object({
   id: Type.Number(),
@@ -63,4 +63,3 @@ export const indexEndpoints = {
   'index/category': endpoint('none', { ...paging }, Type.Array(Category)),
 } as const
 
-export { positiveId }

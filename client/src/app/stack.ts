@@ -4,7 +4,7 @@ import type { Navigator } from '@/service/ServiceClient'
 import { newHooks, runHooks, type PageHooks, type Query } from './lifecycle'
 import { pageLoaders } from './pages'
 import { parseQuery } from './paths'
-import { DEFAULT_TITLE, ENTRY_PATH, findRoute, routes, tabs, type RouteRecord } from './routes'
+import { DEFAULT_TITLE, ENTRY_PATH, findRoute, type RouteRecord } from './routes'
 import NotOpenYet from './NotOpenYet.vue'
 
 /** One open page: a new instance on every push, with its own query and handlers. */
@@ -201,6 +201,3 @@ export class PageStack implements Navigator {
     for (const w of writes) w()
   }
 }
-
-export const routeCount = routes.length
-export const tabPaths = tabs.map((t) => t.path)

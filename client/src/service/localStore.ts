@@ -32,10 +32,6 @@ export interface LocalStoreKeys {
 
 export type LocalKey = keyof LocalStoreKeys
 
-export const LOCAL_KEYS: readonly LocalKey[] = [
-  'token', 'userInfo', 'pages', 'news', 'shop', 'shops', 'shopAddress', 'merchant', 'goods', 'address', 'cargo',
-]
-
 export const localStore = {
   /** The stored value, or the empty text when the key is missing. */
   get<K extends LocalKey>(key: K): LocalStoreKeys[K] | '' {
