@@ -9,8 +9,6 @@ export const UploadResult = Type.Object({
 })
 export type UploadResult = Static<typeof UploadResult>
 
-export const UPLOAD_PATH = 'common/upload'
-
 /** The reverse-geocoding reply, as far as the app reads it. */
 export interface RegeoReply {
   status: string

@@ -20,11 +20,6 @@ export type SkuItem = Static<typeof SkuItem>
 export const SpecGroup = Type.Object({ id: Type.Number(), name: Type.String(), sku_item: Type.Array(SkuItem) })
 export type SpecGroup = Static<typeof SpecGroup>
 
-/** The ids of the chosen values, one per dimension in the order of `spec`, joined by "_" (e.g. "12_30"). */
-export type SpecKey = string
-export const SPEC_KEY_SEPARATOR = '_'
-export const specKeyOf = (ids: ReadonlyArray<number | string>): SpecKey => ids.join(SPEC_KEY_SEPARATOR)
-
 /** One entry of the price table. */
 export const PriceEntry = Type.Object({
   /** Yuan with two decimals. */
@@ -101,10 +96,6 @@ export const PlacedOrder = Type.Object({
   total_amount: Type.String(),
 })
 export type PlacedOrder = Static<typeof PlacedOrder>
-
-/** Favourite kinds of `shop/collectShop`. */
-export const COLLECT_GOODS = '1'
-export const COLLECT_STORE = '2'
 
 export const shopEndpoints = {
   'shop/index': endpoint(

@@ -1,10 +1,5 @@
+import { MOBILE_PATTERN } from './codes.js'
 import { Type, endpoint, text, type Static } from './schema.js'
-
-/**
- * A mobile number as the app checks it: groups of "1", a digit 3 to 9 and any digit, then eight
- * digits; the look-ahead keeps it to the eleven digits of a real number.
- */
-export const MOBILE_PATTERN = '^(?=[0-9]{11}$)(((1[3456789][0-9]{1})|(15[0-9]{1}))+\\d{8})$'
 
 export const mobileNumber = (label = '手机号') => text(label, { pattern: MOBILE_PATTERN })
 

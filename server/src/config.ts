@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_AMAP_KEY } from '@qlgcb/contract/codes'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -33,9 +34,6 @@ export interface Config {
   /** Bearer token the SMS gateway expects, if any. */
   smsWebhookToken: string
 }
-
-/** The key the demo build of the client carries; a deployment sets its own on both sides. */
-export const DEMO_AMAP_KEY = '0f5d3c9a8b7e6d5c4b3a29180f7e6d5c'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data')

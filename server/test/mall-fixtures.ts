@@ -1,3 +1,4 @@
+import { SPEC_KEY_SEPARATOR, specKeyOf } from '@qlgcb/contract/codes'
 import { issueToken, now } from '../src/auth.js'
 import type { DB } from '../src/db/connection.js'
 import '../src/db/tables/mall.js'
@@ -92,8 +93,8 @@ export async function addGoods(db: DB, opts: GoodsFixture = {}) {
   const combos = groups.reduce<Array<Array<{ id: number; name: string }>>>((acc, g) => acc.flatMap((p) => g.map((v) => [...p, v])), [[]])
   const skus = combos.map((c) => ({
     goods_id: goods.id,
-    sku_key: c.map((v) => v.id).join('_'),
-    spec_name: c.map((v) => v.name).join('_'),
+    sku_key: specKeyOf(c.map((v) => v.id)),
+    spec_name: c.map((v) => v.name).join(SPEC_KEY_SEPARATOR),
     price_fen: priceFen,
     stock: opts.stock ?? 100,
     image: '/uploads/seed/goods-02.png',

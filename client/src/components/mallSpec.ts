@@ -1,4 +1,5 @@
-import type { PriceEntry, SpecGroup, SpecKey } from '@qlgcb/contract'
+import type { PriceEntry, SpecGroup } from '@qlgcb/contract'
+import { SPEC_KEY_SEPARATOR, specKeyOf, type SpecKey } from '@qlgcb/contract/codes'
 
 /** A specification dimension of the purchase sheet, with the id of its chosen value (null when it has none). */
 export type ChosenGroup = SpecGroup & { typeIndex: number | null }
@@ -9,9 +10,6 @@ export interface SpecChoice {
   specname: string
   entry: PriceEntry | null
 }
-
-// The service joins the chosen value ids with this character to key its price table.
-const SEPARATOR = '_'
 
 /** Copies of the dimensions, each on its first value: the choice a freshly loaded goods starts with. */
 export function firstChoice(spec: readonly SpecGroup[]): ChosenGroup[] {
@@ -31,7 +29,7 @@ export function choose(groups: ChosenGroup[], groupIndex: number, itemId: number
 export function describeChoice(groups: readonly ChosenGroup[], table: Readonly<Record<string, PriceEntry>> | null | undefined): SpecChoice {
   const ids = groups.map((g) => (g.typeIndex === null ? '' : String(g.typeIndex)))
   const names = groups.map((g) => g.sku_item.find((i) => i.id === g.typeIndex)?.name ?? '')
-  const specid = ids.join(SEPARATOR)
+  const specid = specKeyOf(ids)
   const entry = table && Object.prototype.hasOwnProperty.call(table, specid) ? table[specid] : null
-  return { specid, specname: names.join(SEPARATOR), entry: entry ?? null }
+  return { specid, specname: names.join(SPEC_KEY_SEPARATOR), entry: entry ?? null }
 }

@@ -1,3 +1,5 @@
+import { DEMO_AMAP_KEY, UPLOAD_PATH } from '@qlgcb/contract/codes'
+
 /** Build settings. An empty site base means the page's own origin (the reference service serves the app). */
 const siteBase = (import.meta.env.VITE_SITE_BASE ?? '').replace(/\/+$/, '')
 
@@ -16,12 +18,12 @@ export const settings = {
   },
   /** Upload endpoint. */
   get upload(): string {
-    return `${siteUrl()}/api/common/upload`
+    return `${siteUrl()}/api/${UPLOAD_PATH}`
   },
   /** Reverse-geocoding web service: its base and its key. The demo points at the reference service's stand-in. */
   get amapBase(): string {
     return (import.meta.env.VITE_AMAP_BASE ?? '').replace(/\/+$/, '') || siteUrl()
   },
-  amapKey: import.meta.env.VITE_AMAP_KEY || '0f5d3c9a8b7e6d5c4b3a29180f7e6d5c',
+  amapKey: import.meta.env.VITE_AMAP_KEY || DEMO_AMAP_KEY,
   tileUrl: import.meta.env.VITE_TILE_URL || '',
 }

@@ -1,4 +1,6 @@
-const MOBILE = /^(((1[3456789][0-9]{1})|(15[0-9]{1}))+\d{8})$/
+import { APP_MOBILE_PATTERN } from '@qlgcb/contract/codes'
+
+const MOBILE = new RegExp(APP_MOBILE_PATTERN)
 const ID_CARD =
   /^[1-9]\d{5}(19|20)\d{2}((0[13578]|1[02])(0[1-9]|[12]\d|3[01])|(0[469]|11)(0[1-9]|[12]\d|30)|02(0[1-9]|[12]\d))\d{3}[0-9xX]$/
 

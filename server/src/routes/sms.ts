@@ -41,7 +41,7 @@ export function smsRoutes({ db, config }: AppContext): RouteTable {
   }
 
   return {
-    'sms/send': ({ body, request }) => send(body.mobile, body.event as SmsEvent, request.log),
-    'sms/send1': ({ body, request }) => send(body.mobile, body.event as SmsEvent, request.log),
+    'sms/send': ({ body, request }) => send(body.mobile, body.event, request.log),
+    'sms/send1': ({ body, request }) => send(body.mobile, body.event, request.log),
   }
 }

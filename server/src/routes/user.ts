@@ -1,4 +1,4 @@
-import type { UserInfo } from '@qlgcb/contract'
+import { MOBILE_TAKEN, type UserInfo } from '@qlgcb/contract'
 import { hashPassword, issueToken, now, verifyPassword } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
@@ -7,8 +7,6 @@ import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
 import type { RouteTable } from './define.js'
 
-/** The text the app matches to tell a number that belongs to another account. */
-export const MOBILE_TAKEN = 'Mobile already exists'
 export const LOGIN_FAILED = '手机号或密码错误'
 export const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
 

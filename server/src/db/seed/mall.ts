@@ -1,3 +1,4 @@
+import { SPEC_KEY_SEPARATOR, specKeyOf } from '@qlgcb/contract/codes'
 import { now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
@@ -316,8 +317,8 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
       const firstIndex = groups[0].findIndex((v) => v.id === combo[0].id)
       return {
         goods_id: goodsId,
-        sku_key: combo.map((v) => v.id).join('_'),
-        spec_name: combo.map((v) => v.name).join('_'),
+        sku_key: specKeyOf(combo.map((v) => v.id)),
+        spec_name: combo.map((v) => v.name).join(SPEC_KEY_SEPARATOR),
         price_fen: fen(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
         stock: between(80, 5000),
         image: images[firstIndex % images.length],
