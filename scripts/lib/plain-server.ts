@@ -3,7 +3,7 @@
 import http from 'node:http'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { absoluteImageSources, chinaDate } from '../../server/src/routes/index.js'
+import { absoluteImageSources, chinaDate } from '../../server/src/format.js'
 
 const dataDir = process.env.DATA_DIR!
 const port = Number(process.env.PORT)

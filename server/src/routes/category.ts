@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js'
 import { ok } from '../envelope.js'
-import { fullUrl, pageWindow, type RouteTable } from './define.js'
+import { fullUrl } from '../format.js'
+import { pageWindow, type RouteTable } from './define.js'
 
 /** The one category list that classifies goods, tenders and circle posts. */
 export function categoryRoutes({ db }: AppContext): RouteTable {

@@ -8,7 +8,8 @@ import { UPLOAD_PATH, type UploadResult } from '@qlgcb/contract'
 import { now, userFromToken } from '../auth.js'
 import type { AppContext } from '../context.js'
 import { NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
-import { fullUrl, LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
+import { chinaDay, fullUrl } from '../format.js'
+import { LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
 
 /** What may be uploaded, by the type read from the file's first bytes, and the extension it is stored under. */
 const ACCEPTED: Record<string, { ext: string; kind: 'image' | 'video' }> = {
@@ -22,9 +23,6 @@ const ACCEPTED: Record<string, { ext: string; kind: 'image' | 'video' }> = {
   'video/quicktime': { ext: 'mov', kind: 'video' },
   'video/webm': { ext: 'webm', kind: 'video' },
 }
-
-/** The China calendar day as "yyyymmdd", the name of the day's upload folder. */
-const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 
 const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
 
@@ -99,6 +97,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
       if (received.size > (accepted.kind === 'image' ? imageLimit : videoLimit)) refuse('上传的文件过大')
 
       const t = now()
+      // Each China calendar day has its own folder.
       const day = chinaDay(t)
       fs.mkdirSync(path.join(uploadsDir, day), { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`

@@ -51,12 +51,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, table: Rou
   }
 }
 
-/** Full address of a stored relative path; full addresses and empty paths stay as they are. */
-export function fullUrl(origin: string, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return origin + (path.startsWith('/') ? path : `/${path}`)
-}
-
 /** `page`/`pages` as LIMIT/OFFSET, or null when the whole list is asked for. */
 export function pageWindow(body: { page?: string; pages?: string }): { limit: number; offset: number } | null {
   if (body.page === undefined && body.pages === undefined) return null

@@ -3,19 +3,8 @@ import type { AppContext } from '../context.js'
 import { haversineKm, MUNICIPALITIES } from '../geo/cities.js'
 import { ok, refuse } from '../envelope.js'
 import { compiledQuery } from '../db/compiled.js'
-import { fullUrl, pageWindow, type RouteTable } from './define.js'
-
-/** Seconds since 1970 as the China calendar date "YYYY-MM-DD" (UTC+8 all year). */
-export function chinaDate(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
-
-/** Gives the pictures of an article full addresses, so they show wherever the app is served from. */
-export function absoluteImageSources(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`)
-}
-
-const splitPaths = (joined: string): string[] => joined.split(',').filter(Boolean)
+import { absoluteImageSources, chinaDate, fullUrl, splitPaths } from '../format.js'
+import { pageWindow, type RouteTable } from './define.js'
 
 /** Km rounded to two decimals, as the cards show them. */
 const roundKm = (km: number) => Math.round(km * 100) / 100

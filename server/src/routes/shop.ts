@@ -6,38 +6,20 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
-import { fullUrl, pageWindow, type RouteTable } from './define.js'
+import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
+import { pageWindow, type RouteTable } from './define.js'
 
 /** The most units one order may hold. */
 export const MAX_ORDER_NUM = 9999
-
-/** Whole fen as yuan with two decimals: 1250 → "12.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Seconds since 1970 as "YYYY-MM-DD HH:mm" in China time (UTC+8, no daylight saving). */
-export function chinaMinute(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 /** A LIKE pattern that finds `text` anywhere, with "%", "_" and the escape character taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export const splitPaths = (joined: string): string[] => joined.split(',').filter(Boolean)
-
-/** Gives the pictures of a description full addresses, so they show wherever the page is served from. */
-function absoluteImages(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`)
-}
-
 /** A new order number: the China-time second it was placed, then six random digits. */
 async function newOrderNumber(db: DB): Promise<string> {
-  const stamp = new Date(Date.now() + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(now())
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
     const taken = await db.selectFrom('shop_order').select('id').where('order_number', '=', number).executeTakeFirst()
@@ -156,7 +138,7 @@ export function shopRoutes({ db, config }: AppContext): RouteTable {
             price: yuan(goods.price_fen),
             images: splitPaths(goods.images).map((p) => fullUrl(origin, p)),
             video_file: goods.video_file,
-            details: absoluteImages(goods.details, origin),
+            details: absoluteImageSources(goods.details, origin),
             admin_id: goods.store_id,
             category_id: goods.category_id,
             sales: goods.sales,

@@ -1,6 +1,7 @@
 import { now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
+import { joinPaths } from '../../format.js'
 import { seedPicture } from './pictures.js'
 import { seededRandom } from './random.js'
 
@@ -536,7 +537,7 @@ export async function seedCore(db: DB, config: Config): Promise<void> {
         const region = c.province === c.city ? `${c.city}${c.district}` : `${c.province}${c.city}${c.district}`
         return {
           company_name: c.name,
-          images: pictures.map((p) => seedPicture(config, p)).join(','),
+          images: joinPaths(pictures.map((p) => seedPicture(config, p))),
           province: c.province,
           city: c.city,
           region,

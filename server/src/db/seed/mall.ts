@@ -3,6 +3,7 @@ import { now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import '../tables/mall.js'
+import { fenOf, joinPaths } from '../../format.js'
 import { seedPicture } from './pictures.js'
 import { seededRandom } from './random.js'
 
@@ -202,9 +203,6 @@ const COMMENTS = [
   '第二次购买，和上次批次一致，没有色差。',
 ]
 
-/** Whole fen of a yuan amount written with at most two decimals. */
-const fen = (yuanAmount: number) => Math.round(yuanAmount * 100)
-
 /** Every combination of one value per dimension, in dimension order. */
 function combinations<T>(groups: T[][]): T[][] {
   return groups.reduce<T[][]>((acc, values) => acc.flatMap((prefix) => values.map((v) => [...prefix, v])), [[]])
@@ -262,7 +260,7 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
         lng: s.lng,
         lat: s.lat,
         content: s.content,
-        images: album.join(','),
+        images: joinPaths(album),
         hits: between(120, 3600),
         createtime: t0 - between(200, 400) * 86400,
       })
@@ -283,7 +281,7 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
         category_id: categoryIds[KIND_CATEGORY[Math.floor(i / 3)]],
         name: g.name,
         price_fen: 0,
-        images: images.join(','),
+        images: joinPaths(images),
         // Every fifth goods carries the short demo video (recorded by scripts/gen-video.ts).
         video_file: i % 5 === 0 ? seedPicture(config, 'goods-video.mp4') : '',
         details: details(config, g, n),
@@ -319,7 +317,7 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
         goods_id: goodsId,
         sku_key: specKeyOf(combo.map((v) => v.id)),
         spec_name: combo.map((v) => v.name).join(SPEC_KEY_SEPARATOR),
-        price_fen: fen(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
+        price_fen: fenOf(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
         stock: between(80, 5000),
         image: images[firstIndex % images.length],
       }
