@@ -12,10 +12,26 @@ export * from './index.js'
 export * from './shop.js'
 export * from './address.js'
 export * from './common.js'
+export * from './geocode.js'
 export * from './user.js'
 export * from './sms.js'
 
-/** Every endpoint of the service, by its path under the API base. */
+/**
+ * The form endpoints by family. A family is served by the server module of the same name
+ * (`server/src/routes/<family>.ts`), which must handle each of its endpoints and no other.
+ */
+export const families = {
+  index: indexEndpoints,
+  shop: shopEndpoints,
+  address: addressEndpoints,
+  user: userEndpoints,
+  sms: smsEndpoints,
+} as const satisfies Record<string, Record<string, EndpointDef>>
+
+export type Families = typeof families
+export type Family = keyof Families
+
+/** Every form endpoint of the service, by its path under the API base. */
 export const endpoints = {
   ...indexEndpoints,
   ...shopEndpoints,
@@ -26,6 +42,8 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints
 export type EndpointPath = keyof Endpoints
+/** The paths of one family's endpoints. */
+export type FamilyPath<F extends Family> = keyof Families[F] & EndpointPath
 /** The form parameters of an endpoint, as the page passes them. */
 export type Params<P extends EndpointPath> = Static<Endpoints[P]['params']>
 /** The `data` of an endpoint's successful reply. */

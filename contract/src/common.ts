@@ -1,3 +1,4 @@
+import { UPLOAD_PATH } from './codes.js'
 import { Type, type Static } from './schema.js'
 
 /** What `common/upload` answers in `data`. */
@@ -9,12 +10,16 @@ export const UploadResult = Type.Object({
 })
 export type UploadResult = Static<typeof UploadResult>
 
-/** The reverse-geocoding reply, as far as the app reads it. */
-export interface RegeoReply {
-  status: string
-  info: string
-  regeocode?: {
-    formatted_address?: string
-    addressComponent?: { province: string | string[]; city: string | string[]; district?: string | string[] }
-  }
-}
+/**
+ * The upload, `POST` to the API base followed by its path: a multipart form with one file in the
+ * part `filePart`, the login as the form field `tokenField` or the `token` header. Its reply is the
+ * envelope like every endpoint's; its form is no schema of text fields, so it stands apart from them.
+ */
+export const uploadEndpoint = {
+  path: UPLOAD_PATH,
+  auth: 'token',
+  body: 'multipart',
+  filePart: 'file',
+  tokenField: 'token',
+  data: UploadResult,
+} as const

@@ -4,12 +4,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { endpoints } from '@qlgcb/contract'
+import { endpoints, uploadEndpoint } from '@qlgcb/contract'
 import type { Config } from './config.js'
 import type { DB } from './db/connection.js'
 import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
-import { routeModules } from './routes/all.js'
+import { familyModules, ownRouteModules } from './routes/all.js'
 import { registerRoutes } from './routes/define.js'
 
 export interface BuildOptions {
@@ -91,10 +91,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     return reply.status(500).send(failure('服务器繁忙，请稍后再试'))
   })
 
-  for (const make of routeModules) {
-    const table = make(ctx, app)
-    if (table) registerRoutes(app, ctx, table)
-  }
+  for (const make of Object.values(familyModules)) registerRoutes(app, ctx, make(ctx))
+  for (const register of ownRouteModules) register(ctx, app)
 
   const uploadsDir = path.join(config.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -132,7 +130,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
     if (url.startsWith('/api/')) {
-      const known = Object.hasOwn(endpoints, url.slice(5)) || url === '/api/common/upload'
+      const path = url.slice('/api/'.length)
+      const known = Object.hasOwn(endpoints, path) || path === uploadEndpoint.path
       if (known) return reply.status(405).send(failure('请求方式有误，请使用 POST'))
       return reply.status(404).send(failure('接口不存在'))
     }

@@ -1,8 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { endpoints, families, regeoEndpoint, uploadEndpoint } from '@qlgcb/contract'
 import { APP_MOBILE_PATTERN, MOBILE_PATTERN } from '@qlgcb/contract/codes'
 import { repoRoot } from '../src/config.js'
+import { ok } from '../src/envelope.js'
+import { defineRoutes } from '../src/routes/define.js'
+import { makeApp } from './helpers.js'
 
 describe('the shared values module', () => {
   it('imports nothing, so the client can take it without the schema library', () => {
@@ -26,5 +30,61 @@ describe('the two mobile patterns', () => {
     { name: 'fourteen digits of two groups', text: '13913912345678', byApp: true, byService: false },
   ])('$name: app $byApp, service $byService', ({ text, byApp, byService }) => {
     expect([app.test(text), service.test(text)]).toEqual([byApp, byService])
+  })
+})
+
+describe('the contract families', () => {
+  it('hold every endpoint once, and only those', () => {
+    const inFamilies = Object.values(families).flatMap((f) => Object.keys(f))
+    expect(new Set(inFamilies).size).toBe(inFamilies.length)
+    expect(inFamilies.sort()).toEqual(Object.keys(endpoints).sort())
+  })
+
+  it('are each served by the server module of the same name', () => {
+    const modules = Object.keys(families).filter((f) => !fs.existsSync(path.join(repoRoot, `server/src/routes/${f}.ts`)))
+    expect(modules).toEqual([])
+  })
+})
+
+describe('the service routes', () => {
+  const routes = [
+    ...Object.keys(endpoints).map((p) => ({ name: p, method: 'POST' as const, url: `/api/${p}` })),
+    { name: 'the upload', method: 'POST' as const, url: `/api/${uploadEndpoint.path}` },
+    { name: 'the geocoding stand-in', method: regeoEndpoint.method, url: regeoEndpoint.path },
+  ]
+
+  it('cover the whole contract', async () => {
+    const { app } = await makeApp({ seed: false })
+    expect(routes.length).toBeGreaterThan(Object.keys(endpoints).length)
+    expect(routes.filter((r) => !app.hasRoute({ method: r.method, url: r.url })).map((r) => r.name)).toEqual([])
+  })
+})
+
+describe('defineRoutes', () => {
+  const none = () => ok(null)
+  it.each([
+    {
+      name: 'a family with a handler missing',
+      // @ts-expect-error sms/send1 has no handler
+      build: () => defineRoutes('sms', { 'sms/send': none }),
+      error: /missing sms\/send1; not in the family none/,
+    },
+    {
+      name: 'a handler of another family',
+      build: () =>
+        defineRoutes('sms', {
+          'sms/send': none,
+          'sms/send1': none,
+          // @ts-expect-error user/about is not of the sms family
+          'user/about': () => ok(''),
+        }),
+      error: /missing none; not in the family user\/about/,
+    },
+  ])('refuses $name', ({ build, error }) => {
+    expect(build).toThrow(error)
+  })
+
+  it('gives a complete family to the app', () => {
+    expect(Object.keys(defineRoutes('sms', { 'sms/send': none, 'sms/send1': none }).handlers)).toEqual(['sms/send', 'sms/send1'])
   })
 })

@@ -1,4 +1,5 @@
 import type { RegeoReply } from '@qlgcb/contract'
+import { REGEO_PATH } from '@qlgcb/contract/codes'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type Position } from '@/platform'
 import { HandlingEnded } from './ServiceClient'
 import { settings } from './settings'
@@ -13,7 +14,7 @@ const fieldText = (v: unknown): string => (typeof v === 'string' ? v : '')
  */
 export async function reverseGeocode(pos: Position): Promise<[string, string] | null> {
   const location = `${pos.lng.toFixed(6)},${pos.lat.toFixed(6)}`
-  const url = `${settings.amapBase}/v3/geocode/regeo?key=${encodeURIComponent(settings.amapKey)}&location=${location}`
+  const url = `${settings.amapBase}${REGEO_PATH}?key=${encodeURIComponent(settings.amapKey)}&location=${location}`
   let reply
   try {
     reply = await platform().http.get(url, REQUEST_TIMEOUT_MS)

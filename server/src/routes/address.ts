@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
-import type { RouteTable } from './define.js'
+import { defineRoutes } from './define.js'
 
 const mobile = new RegExp(MOBILE_PATTERN)
 
@@ -33,8 +33,8 @@ async function clearDefault(trx: DB, userId: number): Promise<void> {
   await trx.updateTable('address').set({ is_switch: 0 }).where('user_id', '=', userId).where('is_switch', '=', 1).execute()
 }
 
-export function addressRoutes({ db }: AppContext): RouteTable {
-  return {
+export function addressRoutes({ db }: AppContext) {
+  return defineRoutes('address', {
     'address/addreslist': async ({ user }) => {
       const rows = await db
         .selectFrom('address')
@@ -74,5 +74,5 @@ export function addressRoutes({ db }: AppContext): RouteTable {
       if (Number(result.numDeletedRows) !== 1) refuse('地址不存在')
       return ok(null, '删除成功')
     },
-  }
+  })
 }

@@ -1,17 +1,23 @@
+import type { Family } from '@qlgcb/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import type { RouteTable } from './define.js'
+import type { FamilyRoutes } from './define.js'
 import { indexRoutes } from './index.js'
-import { commonRoutes } from './common.js'
-import { geocodeRoutes } from './geocode.js'
-import { categoryRoutes } from './category.js'
 import { shopRoutes } from './shop.js'
 import { addressRoutes } from './address.js'
 import { userRoutes } from './user.js'
 import { smsRoutes } from './sms.js'
+import { commonRoutes } from './common.js'
+import { geocodeRoutes } from './geocode.js'
 
-/**
- * Every endpoint family. A module returns its contract handlers as a table; a family with
- * routes of its own shape (the upload, the geocoding stand-in) registers them on the app itself.
- */
-export const routeModules: Array<(ctx: AppContext, app: FastifyInstance) => RouteTable | void> = [indexRoutes, commonRoutes, geocodeRoutes, userRoutes, smsRoutes, categoryRoutes, shopRoutes, addressRoutes]
+/** The module of every contract family, by family: a family without its module fails to compile. */
+export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F> } = {
+  index: indexRoutes,
+  shop: shopRoutes,
+  address: addressRoutes,
+  user: userRoutes,
+  sms: smsRoutes,
+}
+
+/** Routes of their own shape, registered on the app by their module: the upload and the geocoding stand-in. */
+export const ownRouteModules: Array<(ctx: AppContext, app: FastifyInstance) => void> = [commonRoutes, geocodeRoutes]

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
-import { UPLOAD_PATH, type UploadResult } from '@qlgcb/contract'
+import { uploadEndpoint, type UploadResult } from '@qlgcb/contract'
 import { now, userFromToken } from '../auth.js'
 import type { AppContext } from '../context.js'
 import { NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
@@ -55,7 +55,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
   const videoLimit = config.uploadLimit
   removeStale(incomingDir)
 
-  app.post(`/api/${UPLOAD_PATH}`, async (request) => {
+  app.post(`/api/${uploadEndpoint.path}`, async (request) => {
     if (!request.isMultipart()) refuse('请选择要上传的文件')
     fs.mkdirSync(incomingDir, { recursive: true })
 
@@ -68,7 +68,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
       const options = { limits: { fileSize: videoLimit }, throwFileSizeLimit: false } as Parameters<typeof request.parts>[0]
       for await (const part of request.parts(options)) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || received) {
+          if (part.fieldname !== uploadEndpoint.filePart || received) {
             part.file.resume()
             continue
           }
@@ -77,7 +77,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
           await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
           received.truncated = part.file.truncated
           received.size = (await fs.promises.stat(file)).size
-        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+        } else if (part.fieldname === uploadEndpoint.tokenField && typeof part.value === 'string') {
           fieldToken = part.value
         }
         // The `file` field carries the device's local path of the file; it tells the server nothing.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, type Data, type EndpointPath, type Endpoints, type Envelope, type Params } from '@qlgcb/contract'
+import { endpoints, families, type Data, type EndpointPath, type Endpoints, type Envelope, type Family, type FamilyPath, type Params } from '@qlgcb/contract'
 import { userFromToken, type SessionUser } from '../auth.js'
 import { NEED_LOGIN, Refusal } from '../envelope.js'
 import type { AppContext } from '../context.js'
@@ -16,8 +16,31 @@ export interface Call<P extends EndpointPath> {
 
 export type Handler<P extends EndpointPath> = (call: Call<P>) => Promise<Envelope<Data<P>>> | Envelope<Data<P>>
 
-/** One family's handlers, by endpoint path. */
-export type RouteTable = { [P in EndpointPath]?: Handler<P> }
+/** The handlers of one family: one for each of its endpoints. */
+export type FamilyHandlers<F extends Family> = { [P in FamilyPath<F>]: Handler<P> }
+
+/** A family's handlers as a server module gives them to the app. */
+export interface FamilyRoutes<F extends Family = Family> {
+  family: F
+  handlers: FamilyHandlers<F>
+}
+
+/**
+ * Declares the handlers of a contract family. The type asks for a handler of every endpoint of
+ * the family and, written in place as modules write it, takes no other: a missing or a stray
+ * handler fails to compile. The same is checked when the app is built, for a table that was cast
+ * past the types.
+ */
+export function defineRoutes<F extends Family>(family: F, handlers: FamilyHandlers<F>): FamilyRoutes<F> {
+  const expected = Object.keys(families[family]).sort()
+  const given = Object.keys(handlers).sort()
+  const missing = expected.filter((p) => !given.includes(p))
+  const stray = given.filter((p) => !expected.includes(p))
+  if (missing.length || stray.length) {
+    throw new Error(`the handlers of the ${family} family do not match its endpoints: missing ${missing.join(', ') || 'none'}; not in the family ${stray.join(', ') || 'none'}`)
+  }
+  return { family, handlers }
+}
 
 export const LOGIN_NEEDED_MSG = '请先登录'
 export const LOGIN_EXPIRED_MSG = '登录已失效，请重新登录'
@@ -30,8 +53,8 @@ export function siteOrigin(ctx: AppContext, request: FastifyRequest): string {
  * Registers each handler as `POST /api/<path>`, with the contract's schema for its body and
  * the login check of the contract's `auth`, applied here once for every endpoint.
  */
-export function registerRoutes(app: FastifyInstance, ctx: AppContext, table: RouteTable): void {
-  for (const [path, handler] of Object.entries(table) as [EndpointPath, Handler<EndpointPath>][]) {
+export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers }: FamilyRoutes): void {
+  for (const [path, handler] of Object.entries(handlers) as [EndpointPath, Handler<EndpointPath>][]) {
     const def = endpoints[path]
     app.post(`/api/${path}`, { schema: { body: def.params }, config: { endpoint: path } }, async (request) => {
       const token = typeof request.headers.token === 'string' ? request.headers.token : undefined

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { regeoEndpoint } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import { inChinaBox, isMunicipality, nearestCity } from '../geo/cities.js'
 
@@ -71,18 +72,23 @@ export function regeo(lng: number, lat: number): RegeoAnswer {
 }
 
 /**
- * A stand-in for the reverse-geocoding web service at its own path, `GET /v3/geocode/regeo` with
- * `key` and `location`, so the demo and the tests need no outside service. Like the real one it
+ * A stand-in for the reverse-geocoding web service at its own path (`GET /v3/geocode/regeo` with
+ * `key` and `location`, as the contract describes it), so the demo and the tests need no outside service. Like the real one it
  * answers every request with HTTP 200 and tells success from failure by `status`.
  */
 export function geocodeRoutes({ config }: AppContext, app: FastifyInstance): void {
-  app.get('/v3/geocode/regeo', async (request, reply) => {
-    // Pages served from another origin call it straight from the browser, as they would the real service.
-    reply.header('Access-Control-Allow-Origin', '*')
-    const query = request.query as Record<string, unknown>
-    if (!sameKey(query.key, config.amapKey)) return INVALID_KEY
-    const position = parseLocation(query.location)
-    if (!position) return INVALID_PARAMS
-    return regeo(position.lng, position.lat)
+  app.route({
+    method: regeoEndpoint.method,
+    url: regeoEndpoint.path,
+    handler: async (request, reply) => {
+      // Pages served from another origin call it straight from the browser, as they would the real service.
+      reply.header('Access-Control-Allow-Origin', '*')
+      // The keys are read as they came: a key given twice is a list, which no check accepts.
+      const query = request.query as Record<string, unknown>
+      if (!sameKey(query.key, config.amapKey)) return INVALID_KEY
+      const position = parseLocation(query.location)
+      if (!position) return INVALID_PARAMS
+      return regeo(position.lng, position.lat)
+    },
   })
 }

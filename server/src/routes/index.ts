@@ -4,7 +4,7 @@ import { haversineKm, MUNICIPALITIES } from '../geo/cities.js'
 import { ok, refuse } from '../envelope.js'
 import { compiledQuery } from '../db/compiled.js'
 import { absoluteImageSources, chinaDate, fullUrl, splitPaths } from '../format.js'
-import { pageWindow, type RouteTable } from './define.js'
+import { defineRoutes, pageWindow } from './define.js'
 
 /** Km rounded to two decimals, as the cards show them. */
 const roundKm = (km: number) => Math.round(km * 100) / 100
@@ -25,7 +25,7 @@ function positionOf(body: { lng?: string; lat?: string }): { lng: number; lat: n
   return { lng, lat }
 }
 
-export function indexRoutes({ db }: AppContext): RouteTable {
+export function indexRoutes({ db }: AppContext) {
   const bannersOfType = compiledQuery(
     db,
     (type: number) => db.selectFrom('banner').select(['id', 'image', 'title']).where('type', '=', type).orderBy('weigh', 'desc').orderBy('id'),
@@ -35,7 +35,7 @@ export function indexRoutes({ db }: AppContext): RouteTable {
     db.selectFrom('news').select(['id', 'title', 'describe', 'content', 'image', 'createtime']).orderBy('createtime', 'desc').orderBy('id', 'desc')
   const newsPage = compiledQuery(db, (limit: number, offset: number) => newsQuery().limit(limit).offset(offset), [10, 1])
 
-  return {
+  return defineRoutes('index', {
     'index/banner': async ({ body, origin }) => {
       const rows = await bannersOfType(Number(body.type))
       return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image) })))
@@ -110,6 +110,15 @@ export function indexRoutes({ db }: AppContext): RouteTable {
       return ok(records)
     },
 
+    // The one category list that classifies goods, tenders and circle posts.
+    'index/category': async ({ body, origin }) => {
+      let query = db.selectFrom('category').select(['id', 'name', 'image']).orderBy('weigh', 'desc').orderBy('id')
+      const window = pageWindow(body)
+      if (window) query = query.limit(window.limit).offset(window.offset)
+      const rows = await query.execute()
+      return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image) })))
+    },
+
     'index/news': async ({ body, origin }) => {
       const window = pageWindow(body)
       const rows = window ? await newsPage(window.limit, window.offset) : await newsQuery().execute()
@@ -124,5 +133,5 @@ export function indexRoutes({ db }: AppContext): RouteTable {
         })),
       )
     },
-  }
+  })
 }

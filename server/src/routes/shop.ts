@@ -7,7 +7,7 @@ import type { DB } from '../db/connection.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
-import { pageWindow, type RouteTable } from './define.js'
+import { defineRoutes, pageWindow } from './define.js'
 
 /** The most units one order may hold. */
 export const MAX_ORDER_NUM = 9999
@@ -27,8 +27,8 @@ async function newOrderNumber(db: DB): Promise<string> {
   }
 }
 
-export function shopRoutes({ db, config }: AppContext): RouteTable {
-  return {
+export function shopRoutes({ db, config }: AppContext) {
+  return defineRoutes('shop', {
     'shop/index': async ({ body, origin }) => {
       let query = db
         .selectFrom('goods')
@@ -267,5 +267,5 @@ export function shopRoutes({ db, config }: AppContext): RouteTable {
       })
       return ok(placed, '下单成功')
     },
-  }
+  })
 }

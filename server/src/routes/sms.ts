@@ -4,12 +4,12 @@ import { ok, refuse } from '../envelope.js'
 import { dropCode, storeCode } from '../sms/codes.js'
 import { putInOutbox } from '../sms/outbox.js'
 import { providerFor, smsText } from '../sms/provider.js'
-import type { RouteTable } from './define.js'
+import { defineRoutes } from './define.js'
 
 export const SMS_NOT_CONFIGURED = '短信服务未配置'
 export const SMS_SENT = '验证码已发送'
 
-export function smsRoutes({ db, config }: AppContext): RouteTable {
+export function smsRoutes({ db, config }: AppContext) {
   const provider = config.demo ? null : providerFor(config)
 
   /** Who may be sent a code: new numbers for registration and a change of number, known ones otherwise. */
@@ -40,8 +40,8 @@ export function smsRoutes({ db, config }: AppContext): RouteTable {
     return ok(null, SMS_SENT)
   }
 
-  return {
+  return defineRoutes('sms', {
     'sms/send': ({ body, request }) => send(body.mobile, body.event, request.log),
     'sms/send1': ({ body, request }) => send(body.mobile, body.event, request.log),
-  }
+  })
 }

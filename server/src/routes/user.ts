@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.js'
 import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
-import type { RouteTable } from './define.js'
+import { defineRoutes } from './define.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
@@ -43,7 +43,7 @@ function isUniqueViolation(err: unknown): boolean {
 let absentHash: Promise<string> | undefined
 const hashForAbsent = () => (absentHash ??= hashPassword('absent-account-password'))
 
-export function userRoutes({ db, config }: AppContext): RouteTable {
+export function userRoutes({ db, config }: AppContext) {
   const byMobile = (mobile: string) =>
     db.selectFrom('user').select(['id', 'mobile', 'username', 'avatar', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 
@@ -91,7 +91,7 @@ export function userRoutes({ db, config }: AppContext): RouteTable {
     return row ? ok(row.content) : ok('', '暂无内容')
   }
 
-  return {
+  return defineRoutes('user', {
     'user/login': async ({ body, ip }) => {
       if (body.password === '') refuse('请输入密码')
       await countTry(body.account, ip)
@@ -182,5 +182,5 @@ export function userRoutes({ db, config }: AppContext): RouteTable {
     'user/UserAgreement': () => document('agreement'),
     'user/PrivacyPolicy': () => document('privacy'),
     'user/about': () => document('about'),
-  }
+  })
 }
