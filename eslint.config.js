@@ -65,10 +65,7 @@ export default defineConfig(
     ignores: ['client/src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],
-      'no-restricted-properties': [
-        'error',
-        ...DEVICE_GLOBALS.map(({ name, message }) => ({ object: 'window', property: name, message })),
-      ],
+      'no-restricted-properties': ['error', ...DEVICE_GLOBALS.map(({ name, message }) => ({ object: 'window', property: name, message }))],
     },
   },
   {
@@ -79,9 +76,15 @@ export default defineConfig(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@qlgcb/contract', allowTypeImports: true, message: 'Import only types from the contract; shared values come from @qlgcb/contract/codes.' }],
+          paths: [
+            { name: '@qlgcb/contract', allowTypeImports: true, message: 'Import only types from the contract; shared values come from @qlgcb/contract/codes.' },
+          ],
           patterns: [
-            { group: ['@qlgcb/contract/*', '!@qlgcb/contract/codes'], allowTypeImports: true, message: 'Import only types from the contract; shared values come from @qlgcb/contract/codes.' },
+            {
+              group: ['@qlgcb/contract/*', '!@qlgcb/contract/codes'],
+              allowTypeImports: true,
+              message: 'Import only types from the contract; shared values come from @qlgcb/contract/codes.',
+            },
             { group: SERVER_SIDE, message: 'The client and the service share only the contract.' },
             { group: SCHEMAS, message: 'The schema library stays out of the bundle.' },
           ],
@@ -115,7 +118,9 @@ export default defineConfig(
   })),
   {
     files: ['contract/src/**/*.ts'],
-    rules: { 'no-restricted-imports': restricted(['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant', ...SERVER_SIDE], 'The contract depends on neither side.') },
+    rules: {
+      'no-restricted-imports': restricted(['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant', ...SERVER_SIDE], 'The contract depends on neither side.'),
+    },
   },
   {
     // The values both sides share, kept apart from the schemas so the client can import them alone.
@@ -124,7 +129,9 @@ export default defineConfig(
   },
   {
     files: ['server/src/**/*.ts'],
-    rules: { 'no-restricted-imports': restricted(['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant'], 'The service shares only the contract with the client.') },
+    rules: {
+      'no-restricted-imports': restricted(['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant'], 'The service shares only the contract with the client.'),
+    },
   },
   prettier,
 )

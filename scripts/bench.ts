@@ -1,16 +1,95 @@
-// Figures measured side by side in one run, printed as ratios:
-//   1. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget;
-//   2. Lighthouse mobile performance of the home tab beside an empty page served the same way;
-//   3. the service's requests per second on index/banner and index/news ÷ a plain node:http
-//      server's answering the same query from the same database, with p99 latencies.
-import { fork } from 'node:child_process'
+// Figures measured side by side in one run, each beside its yardstick:
+//   1. the service's requests per second on index/banner and index/news ÷ a plain node:http twin's
+//      answering the same query from the same database, in alternating short rounds, with p99s;
+//   2. the service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
+//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget;
+//   4. Lighthouse mobile performance of the home tab and the goods detail beside an empty page;
+//   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
+//      that renders next to nothing (repeat visits: the page's code is loaded already).
+// Usage: npm run bench [-- api|client]   (api: the service's figures alone; client: the pages' alone)
 import fs from 'node:fs'
 import path from 'node:path'
-import autocannon from 'autocannon'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath, freePort, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
+import Database from 'better-sqlite3'
+import { chromium, type Page } from 'playwright-core'
+import { alternatingRounds, p99Limit } from './lib/load'
+import { lighthouseScore } from './lib/lighthouse'
+import type { MemorySample } from './lib/memory'
+import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
+import { median, type Spread } from './lib/stats'
+import { formatTable, section, type Row } from './lib/table'
+import { addPushButton, measureTap, unbuiltRoute, type TapPaint } from './lib/tap-paint'
+import { startTwin } from './lib/twin'
 
 const BUDGET = 120 * 1024
+/** Pairs of throughput rounds per endpoint, and seconds per round. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 8)
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const TAPS = Number(process.env.BENCH_TAPS ?? 9)
+
+const READS = [
+  ['index/banner', 'type=1'],
+  ['index/news', 'page=1&pages=10'],
+] as const
+
+const row = (figure: string, ours: string, beside: string, ratio = '', target = '', verdict = ''): Row => ({ figure, ours, beside, ratio, target, verdict })
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const ms = (n: number) => `${n.toFixed(1)} ms`
+const range = (s: Spread, digits = 2) =>
+  `${s.median.toFixed(digits)} (IQR ${s.q1.toFixed(digits)}–${s.q3.toFixed(digits)}, range ${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+async function serviceFigures(rows: Row[]): Promise<void> {
+  const service = await startService({}, { probe: true })
+  const twin = await startTwin(service.dataDir)
+  try {
+    const idle = { ours: await service.memory(), twin: await twin.memory() }
+    rows.push(section(`Service reads: ${PAIRS} pairs of ${ROUND_SECONDS} s rounds, service and node:http twin alternating`))
+    for (const [endpoint, body] of READS) {
+      const r = await alternatingRounds(
+        { name: 'service', url: `${service.baseUrl}/api/${endpoint}` },
+        { name: 'twin', url: `${twin.baseUrl}/api/${endpoint}` },
+        body,
+        {
+          pairs: PAIRS,
+          seconds: ROUND_SECONDS,
+          connections: 20,
+        },
+      )
+      rows.push(
+        row(
+          `${endpoint} req/s`,
+          `${Math.round(median(r.rps.ours))}`,
+          `${Math.round(median(r.rps.base))}`,
+          range(r.ratio),
+          '≥ 0.80',
+          r.ratio.median >= 0.8 ? 'ok' : 'MISS',
+        ),
+      )
+      const limit = p99Limit(r.baseP99.median)
+      rows.push(
+        row(
+          `${endpoint} p99`,
+          `${ms(r.oursP99.median)} (${r.oursP99.min}–${r.oursP99.max})`,
+          `${ms(r.baseP99.median)} (${r.baseP99.min}–${r.baseP99.max})`,
+          (r.oursP99.median / r.baseP99.median).toFixed(2),
+          `≤ ${ms(limit)}`,
+          r.oursP99.median <= limit ? 'ok' : 'MISS',
+        ),
+      )
+    }
+    const loaded = { ours: await service.memory(), twin: await twin.memory() }
+    rows.push(section('Service memory (heap: used, after a full GC)'))
+    const memoryRows = (when: string, m: { ours: MemorySample; twin: MemorySample }) => [
+      row(`RSS ${when}`, mb(m.ours.rss), mb(m.twin.rss), (m.ours.rss / m.twin.rss).toFixed(2)),
+      row(`heap ${when}`, mb(m.ours.heapUsed), mb(m.twin.heapUsed), (m.ours.heapUsed / m.twin.heapUsed).toFixed(2)),
+    ]
+    rows.push(...memoryRows('idle', idle), ...memoryRows('after the load', loaded))
+  } finally {
+    await twin.stop()
+    await service.stop()
+  }
+}
 
 async function transferred(service: RunningService): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -35,94 +114,146 @@ async function transferred(service: RunningService): Promise<number> {
   }
 }
 
-async function lighthouseScore(url: string): Promise<number> {
-  const { default: lighthouse } = await import('lighthouse')
-  const chromeLauncher = await import('chrome-launcher')
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
+/** A goods of the seeded demo data. */
+function seededGoodsId(service: RunningService): number {
+  const db = new Database(path.join(service.dataDir, 'app.db'), { readonly: true })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    return Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
+    const goods = db.prepare('select id from goods order by id limit 1').get() as { id: number } | undefined
+    if (!goods) throw new Error('the demo data has no goods')
+    return goods.id
   } finally {
-    await chrome.kill()
+    db.close()
   }
 }
 
-function load(url: string, body: string): Promise<autocannon.Result> {
-  return autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    connections: 20,
-    duration: 6,
-  })
-}
-
-async function plainServer(dataDir: string): Promise<{ baseUrl: string; stop: () => void }> {
-  const port = await freePort()
-  const child = fork(path.join(root, 'scripts/lib/plain-server.ts'), [], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
-    execArgv: ['--import', 'tsx'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    child.once('message', () => resolve())
-    child.once('exit', (c) => reject(new Error(`plain server exited ${c}`)))
-  })
-  return { baseUrl: `http://127.0.0.1:${port}`, stop: () => child.kill() }
-}
-
-async function main() {
-  // `npm run bench -- api` measures the service alone.
-  const only = process.argv[2] ?? ''
-  const service = await startService()
-  const rows: string[] = []
+async function lighthouseFigures(service: RunningService, storage: Record<string, string>, goodsId: number, rows: Row[]): Promise<void> {
+  // An empty page from the same service, beside the app's pages; it is also where the login is written.
+  const blankFile = path.join(root, 'client/dist/blank.html')
+  fs.writeFileSync(blankFile, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
+  const blank = `${service.baseUrl}/blank.html`
+  const pages = [
+    { name: 'home tab', url: `${service.baseUrl}/`, mustRequest: '/api/index/banner' },
+    {
+      name: 'goods detail',
+      url: `${service.baseUrl}/#/pageCopy/shop/goodsInfo?id=${goodsId}`,
+      storage,
+      storageUrl: blank,
+      mustRequest: '/api/shop/shopdetail',
+    },
+    { name: 'empty page', url: blank },
+  ]
+  const scores = new Map<string, number[]>(pages.map((p) => [p.name, []]))
   try {
-    if (only !== 'api') await clientFigures(service, rows)
-    await serviceFigures(service, rows)
+    // Rounds of every page in turn, so a busy spell of the machine is shared out.
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const p of pages) scores.get(p.name)!.push(await lighthouseScore(p))
+  } catch (err) {
+    rows.push(section(`Lighthouse: not measured (${errorText(err)})`))
+    return
+  } finally {
+    fs.rmSync(blankFile, { force: true })
+  }
+  rows.push(section(`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS} runs (all runs in brackets)`))
+  const empty = median(scores.get('empty page')!)
+  for (const p of pages.slice(0, 2)) {
+    const s = scores.get(p.name)!
+    const m = median(s)
+    rows.push(
+      row(
+        p.name,
+        `${m} [${s.join(' ')}]`,
+        `empty page ${empty} [${scores.get('empty page')!.join(' ')}]`,
+        (m / empty).toFixed(2),
+        '≥ 95',
+        m >= 95 ? 'ok' : 'MISS',
+      ),
+    )
+  }
+}
+
+/** Back to the shop tab with nothing pushed, and a moment for the page below to settle. */
+async function backToTab(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelectorAll('.page-layer').length === 0)
+  await page.waitForTimeout(300)
+}
+
+async function tapFigures(service: RunningService, storage: Record<string, string>, rows: Row[]): Promise<void> {
+  const control = unbuiltRoute()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext(PHONE_CONTEXT)
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+    const page = await context.newPage()
+    await page.goto(`${service.baseUrl}/`)
+    await page.locator('.company').first().waitFor({ timeout: 15000 })
+    await page.locator('.tab-bar .tab', { hasText: '商城' }).tap()
+    const card = page.locator('.shop .goods').first()
+    await card.waitFor({ timeout: 15000 })
+    const push = control ? await addPushButton(page, control) : null
+
+    const detail: TapPaint[] = []
+    const empty: TapPaint[] = []
+    // The first of each is the first visit (the page's code downloads); only repeat visits count.
+    for (let i = 0; i <= TAPS; i++) {
+      const d = await measureTap(page, () => card.tap(), '.goods-info .name')
+      await backToTab(page)
+      if (push) {
+        const e = await measureTap(page, () => page.locator(push).tap(), '.not-open .line')
+        await backToTab(page)
+        if (i > 0) empty.push(e)
+      }
+      if (i > 0) detail.push(d)
+    }
+    rows.push(section(`Tap to first paint, median of ${TAPS} repeat visits (shop tab → goods detail; control: push of ${control ?? 'no unbuilt route left'})`))
+    const med = (list: TapPaint[], k: keyof TapPaint) => median(list.map((t) => t[k]))
+    for (const [label, k] of [
+      ['page shown', 'layer'],
+      ['content shown', 'content'],
+    ] as const) {
+      const d = med(detail, k)
+      const e = empty.length ? med(empty, k) : NaN
+      rows.push(row(`goods detail ${label}`, ms(d), empty.length ? `empty page ${ms(e)}` : '—', empty.length ? `${(d / e).toFixed(2)} (+${ms(d - e)})` : ''))
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function clientFigures(rows: Row[]): Promise<void> {
+  const service = await startService()
+  try {
+    const bytes = await transferred(service)
+    rows.push(section('Client'))
+    rows.push(
+      row(
+        'first render of the home tab (JS+CSS, gzip)',
+        `${(bytes / 1024).toFixed(1)} KB`,
+        '120 KB budget',
+        (bytes / BUDGET).toFixed(2),
+        '≤ 1.00',
+        bytes <= BUDGET ? 'ok' : 'MISS',
+      ),
+    )
+    const storage = loginStorage(await demoLogin(service.baseUrl))
+    await lighthouseFigures(service, storage, seededGoodsId(service), rows)
+    try {
+      await tapFigures(service, storage, rows)
+    } catch (err) {
+      rows.push(section(`Tap to first paint: not measured (${errorText(err)})`))
+    }
   } finally {
     await service.stop()
   }
-  console.log('\n' + rows.join('\n'))
 }
 
-async function clientFigures(service: RunningService, rows: string[]): Promise<void> {
-  const bytes = await transferred(service)
-  rows.push(`first render of the home tab: ${(bytes / 1024).toFixed(1)} KB of JS+CSS (gzip) ÷ 120 KB budget = ${(bytes / BUDGET).toFixed(2)}`)
-
-  // An empty page from the same service, beside the home tab.
-  const distIndex = path.join(root, 'client/dist/blank.html')
-  fs.writeFileSync(distIndex, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
-  try {
-    const home = await lighthouseScore(service.baseUrl + '/')
-    const blank = await lighthouseScore(service.baseUrl + '/blank.html')
-    rows.push(`Lighthouse mobile performance: home tab ${home}, empty page ${blank} (target ≥ 95)`)
-  } catch (err) {
-    rows.push(`Lighthouse: not measured (${err instanceof Error ? err.message : String(err)})`)
-  } finally {
-    fs.rmSync(distIndex, { force: true })
-  }
-}
-
-async function serviceFigures(service: RunningService, rows: string[]): Promise<void> {
-  const plain = await plainServer(service.dataDir)
-  try {
-    for (const [endpoint, body] of [
-      ['index/banner', 'type=1'],
-      ['index/news', 'page=1&pages=10'],
-    ] as const) {
-      const ours = await load(`${service.baseUrl}/api/${endpoint}`, body)
-      const base = await load(`${plain.baseUrl}/api/${endpoint}`, body)
-      const ratio = ours.requests.average / base.requests.average
-      rows.push(
-        `${endpoint}: ${Math.round(ours.requests.average)} req/s ÷ plain node:http ${Math.round(base.requests.average)} req/s = ${ratio.toFixed(2)} (target ≥ 0.8); p99 ${ours.latency.p99} ms vs ${base.latency.p99} ms`,
-      )
-    }
-  } finally {
-    plain.stop()
-  }
+async function main() {
+  const only = process.argv[2] ?? ''
+  const rows: Row[] = []
+  if (only !== 'client') await serviceFigures(rows)
+  if (only !== 'api') await clientFigures(rows)
+  console.log('\n' + formatTable(rows))
 }
 
 main().catch((err) => {

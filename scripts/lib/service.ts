@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PROBE_ARGS, readMemory, type MemorySample } from './memory'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -35,32 +36,63 @@ async function waitFor(url: string, child: ChildProcess, ms = 30000): Promise<vo
 export interface RunningService {
   baseUrl: string
   dataDir: string
+  /** What the service process holds; only for a service started with `probe`. */
+  memory(): Promise<MemorySample>
   stop(): Promise<void>
 }
 
-/** The reference service on a free loopback port with a fresh demo database, serving the built client. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * The reference service on a free loopback port with a fresh demo database, serving the built client.
+ * It runs in one node process (the TypeScript loader imported, no wrapper process), so the process
+ * measured is the service itself; `probe` lets the bench ask it for its memory.
+ */
+export async function startService(env: Record<string, string> = {}, opts: { probe?: boolean } = {}): Promise<RunningService> {
   if (!fs.existsSync(path.join(root, 'client/dist/index.html'))) throw new Error('build the client first')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-'))
   const port = await freePort()
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(opts.probe ? PROBE_ARGS : ['--import', 'tsx']), 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', DEMO: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', ...(opts.probe ? (['ipc'] as const) : [])],
   })
   const baseUrl = `http://127.0.0.1:${port}`
-  await waitFor(`${baseUrl}/`, child)
+  try {
+    await waitFor(`${baseUrl}/`, child)
+  } catch (err) {
+    child.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
   return {
     baseUrl,
     dataDir,
+    memory: () => readMemory(child),
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')
         await new Promise((r) => child.once('exit', r))
       }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The seeded demo account's login through the service: its token and user record, as the login page keeps them. */
+export async function demoLogin(baseUrl: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'demo123456' }),
+  })
+  const body = (await res.json()) as { code?: number; msg?: string; data?: { userinfo?: Record<string, unknown> & { token?: string } } }
+  const userinfo = body.data?.userinfo
+  if (String(body.code) !== '1' || typeof userinfo?.token !== 'string') throw new Error(`demo login refused: ${body.msg ?? res.status}`)
+  return { token: userinfo.token, userinfo }
+}
+
+/** localStorage entries that make the app start logged in (the app keeps every value as JSON under its prefix). */
+export function loginStorage(login: { token: string; userinfo: Record<string, unknown> }): Record<string, string> {
+  return { 'qlgcb:token': JSON.stringify(login.token), 'qlgcb:userInfo': JSON.stringify(login.userinfo) }
 }
 
 /** Chromium from a setting or from PATH. */
@@ -77,7 +109,14 @@ export function chromiumPath(): string {
 }
 
 /** Flags for a headless chromium on a machine with a closed network. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 /** The fixed point the phone is at: West Lake, Hangzhou (WGS-84, as a browser reports it). */
 export const PHONE_POSITION = { latitude: 30.2592, longitude: 120.1486 }
