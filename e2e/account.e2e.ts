@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { codeFor, openPhone, registerThroughService } from './browser'
-
-const top = (page: Page) => page.locator('.page-layer').last()
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
-
-/** Fills a Vant field found by its placeholder. */
-const fill = (scope: ReturnType<typeof top>, placeholder: string, value: string) => scope.getByPlaceholder(placeholder, { exact: true }).fill(value)
-
-async function loginByPassword(page: Page, mobile: string, password: string) {
-  const login = top(page).locator('.login')
-  await login.waitFor()
-  await fill(top(page), '请输入手机号', mobile)
-  await fill(top(page), '请输入密码', password)
-  await login.locator('.agree .tick').click()
-  await login.locator('.submit').click()
-  await toast(page, '登录成功')
-  await login.waitFor({ state: 'detached' })
-}
+import { codeFor, fill, loginByPassword, openPhone, registerThroughService, toast, top } from './browser'
 
 function pngFile(): { name: string; mimeType: string; buffer: Buffer } {
   const png = new PNG({ width: 64, height: 64 })

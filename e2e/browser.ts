@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, inject } from 'vitest'
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT, root } from '../scripts/lib/service'
 
@@ -24,6 +24,30 @@ export async function openPhone(opts: { path?: string; geolocation?: boolean } =
   const page = await context.newPage()
   await page.goto(baseUrl() + (opts.path ?? '/'))
   return page
+}
+
+/** The page on top of the stack (a pushed page's layer). */
+export const top = (page: Page): Locator => page.locator('.page-layer').last()
+
+/** Waits for a toast with this text. */
+export const toast = (page: Page, text: string): Promise<void> => page.locator('.van-toast', { hasText: text }).waitFor()
+
+/** Fills a Vant field found by its placeholder. */
+export const fill = (scope: Locator, placeholder: string, value: string): Promise<void> => scope.getByPlaceholder(placeholder, { exact: true }).fill(value)
+
+/** The seeded demo account. */
+export const DEMO = { mobile: '13800138000', password: 'demo123456' }
+
+/** Logs in by password on the login page that is on top, and waits until it has closed. */
+export async function loginByPassword(page: Page, mobile: string, password: string): Promise<void> {
+  const login = top(page).locator('.login')
+  await login.waitFor()
+  await fill(top(page), '请输入手机号', mobile)
+  await fill(top(page), '请输入密码', password)
+  await login.locator('.agree .tick').click()
+  await login.locator('.submit').click()
+  await toast(page, '登录成功')
+  await login.waitFor({ state: 'detached' })
 }
 
 /** Every request the page sends to the service's API, by endpoint path. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPhone, recordApi } from './browser'
+import { openPhone, recordApi, toast } from './browser'
 
 describe('cold start on the home tab', () => {
   it('fills every section from the service, with the nearby enterprises of the located city', async () => {
@@ -64,7 +64,7 @@ describe('a request that needs a login, made without one', () => {
     // The prompt comes after the tap, and the login page a full second after the prompt.
     const tappedAt = Date.now()
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
-    await page.locator('.van-toast', { hasText: '请先登录' }).waitFor()
+    await toast(page, '请先登录')
     await page.locator('.page-layer .login').waitFor()
     expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(980)
     expect(api.filter((p) => p.startsWith('user/'))).toEqual([])

@@ -1,23 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { dataDir, openPhone } from './browser'
-
-const DEMO = { mobile: '13800138000', password: 'demo123456' }
-
-/** Logs in by password on the login page that is on top. */
-export async function loginByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  const login = page.locator('.page-layer .login').last()
-  await login.waitFor()
-  await login.locator('.field.account input').fill(mobile)
-  await login.locator('.field.password input').fill(password)
-  await login.locator('.agree .tick').click()
-  await login.locator('.submit').click()
-  await login.waitFor({ state: 'detached' })
-}
-
-const top = (page: Page) => page.locator('.page-layer').last()
+import { DEMO, dataDir, loginByPassword, openPhone, toast, top } from './browser'
 
 describe('the road of one purchase', () => {
   it('goes from the shop tab to a placed order priced by the service, adding an address on the way', async () => {
@@ -28,7 +12,7 @@ describe('the road of one purchase', () => {
     await card.click()
 
     // The detail needs the login: the prompt, the login page, and back to the detail.
-    await page.locator('.van-toast', { hasText: '请先登录' }).waitFor()
+    await toast(page, '请先登录')
     await loginByPassword(page, DEMO.mobile, DEMO.password)
     const detail = top(page).locator('.goods-info')
     await detail.locator('.price-bar').waitFor()
@@ -67,13 +51,13 @@ describe('the road of one purchase', () => {
     const added = list.locator('.card', { hasText: '周e2e' })
     await added.waitFor()
     await added.locator('.who').click()
-    await page.locator('.van-toast', { hasText: '选择成功' }).waitFor()
+    await toast(page, '选择成功')
     await list.waitFor({ state: 'detached' })
     await expect.poll(() => order.locator('.address-body .name').innerText()).toBe('周e2e')
 
     await order.locator('.remark-input').fill('工作日送货 & 提前电话')
     await order.getByRole('button', { name: '立即付款' }).click()
-    await page.locator('.van-toast', { hasText: '下单成功' }).waitFor()
+    await toast(page, '下单成功')
     await order.waitFor({ state: 'detached' })
     await detail.waitFor()
 
@@ -91,7 +75,9 @@ describe('the road of one purchase', () => {
       expect(row.price_fen).toBe(row.table_fen)
       expect(row.total_fen).toBe(Number(row.table_fen) * 2)
       expect(Number(row.total_fen) / 100).toBe(Number(expectedTotal))
-      const chosen = db.prepare('select count(*) as n from goods_spec where goods_id = (select goods_id from shop_order order by id desc limit 1)').get() as { n: number }
+      const chosen = db.prepare('select count(*) as n from goods_spec where goods_id = (select goods_id from shop_order order by id desc limit 1)').get() as {
+        n: number
+      }
       expect(String(row.sku_key).split('_').filter(Boolean)).toHaveLength(chosen.n)
     } finally {
       db.close()
