@@ -93,7 +93,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['client/src/platform/**/*.ts'],
+    files: ['client/src/platform/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': restricted(['@/*', '@qlgcb/*'], 'The device layer knows no service, page or contract.') },
   },
   {
