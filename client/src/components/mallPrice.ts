@@ -1,4 +1,16 @@
 /**
+ * How a mall page writes a goods price after "￥": exactly as the service sent it, or with exactly
+ * two decimals. Which one is the page's to say; the writing is done here alone.
+ */
+export type PriceFormat = 'asSent' | 'twoDecimals'
+
+/** A price as the page writes it (see PriceFormat); nothing at all is the empty text. */
+export function priceText(price: number | string | null | undefined, format: PriceFormat): string {
+  if (format === 'twoDecimals') return twoDecimals(price)
+  return price === null || price === undefined ? '' : String(price)
+}
+
+/**
  * A price in yuan written with exactly two decimals (12 → "12.00", "12.5" → "12.50"), rounded half
  * up on the fen; a text that holds no number is shown as it came.
  */

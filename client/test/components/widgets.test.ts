@@ -1,0 +1,88 @@
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import type { GoodsSummary } from '@qlgcb/contract'
+import FixedBottomBar from '@/components/FixedBottomBar.vue'
+import FormRow from '@/components/FormRow.vue'
+import GoodsGrid from '@/components/GoodsGrid.vue'
+import { priceText, type PriceFormat } from '@/components/mallPrice'
+
+const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 3 })
+
+describe('the goods grid', () => {
+  it.each<[string, PriceFormat | undefined, string[]]>([
+    ['as sent by default', undefined, ['￥12', '￥12.5', '￥3.40']],
+    ['as sent when asked', 'asSent', ['￥12', '￥12.5', '￥3.40']],
+    ['with two decimals when asked', 'twoDecimals', ['￥12.00', '￥12.50', '￥3.40']],
+  ])('writes the prices %s', (_n, priceFormat, shown) => {
+    const w = mount(GoodsGrid, { props: { goods: [goods(1, '12'), goods(2, '12.5'), goods(3, '3.40')], priceFormat } })
+    expect(w.findAll('.goods .price').map((p) => p.text())).toEqual(shown)
+  })
+
+  it('shows every goods in the order given, with its picture, name and units sold', () => {
+    const w = mount(GoodsGrid, { props: { goods: [goods(2, '1'), goods(1, '1')] } })
+    const cards = w.findAll('.goods')
+    expect(cards.map((c) => c.find('.goods-name').text())).toEqual(['商品2', '商品1'])
+    expect(cards.map((c) => c.find('.sales').text())).toEqual(['销量6', '销量3'])
+    expect(cards.map((c) => c.find('img').attributes('src'))).toEqual(['https://x/g2.png', 'https://x/g1.png'])
+  })
+
+  it('tells which goods a tap opened, and draws nothing for no goods', async () => {
+    const list = [goods(5, '1'), goods(6, '2')]
+    const w = mount(GoodsGrid, { props: { goods: list } })
+    await w.findAll('.goods')[1]!.trigger('click')
+    expect(w.emitted('open')).toEqual([[list[1]]])
+    await w.setProps({ goods: [] })
+    expect(w.findAll('.goods')).toHaveLength(0)
+  })
+})
+
+describe('the price text', () => {
+  it.each<[string, number | string | null | undefined, PriceFormat, string]>([
+    ['a whole number as sent', 12, 'asSent', '12'],
+    ['a text as sent', '12.50', 'asSent', '12.50'],
+    ['nothing as sent', undefined, 'asSent', ''],
+    ['null as sent', null, 'asSent', ''],
+    ['a whole number with two decimals', 12, 'twoDecimals', '12.00'],
+    ['a text with two decimals', '0.5', 'twoDecimals', '0.50'],
+  ])('writes %s', (_n, price, format, shown) => {
+    expect(priceText(price, format)).toBe(shown)
+  })
+})
+
+describe('the form row', () => {
+  it.each([
+    ['a stacked label row by default', {}, 'LABEL', 'form-row--stacked'],
+    ['an inline row', { layout: 'inline' as const }, 'LABEL', 'form-row--inline'],
+    ['a row holding a button of its own', { tag: 'div' as const }, 'DIV', 'form-row--stacked'],
+  ])('is %s', (_n, props, tag, layout) => {
+    const w = mount(FormRow, { props: { label: '手机号', ...props }, slots: { default: () => h('input', { class: 'filled' }) } })
+    expect(w.element.tagName).toBe(tag)
+    expect(w.classes()).toEqual(['form-row', layout])
+    expect(w.find('.form-row__label').text()).toBe('手机号')
+    // The label comes first, then what the page put in the row.
+    expect([...w.element.children].map((c) => c.className)).toEqual(['form-row__label', 'filled'])
+  })
+
+  it('draws no label where it has none, and passes a tap and its classes on', async () => {
+    let taps = 0
+    // A tapped row is a div: a <label> would hand the tap on to its field and report it twice.
+    const w = mount(FormRow, { props: { tag: 'div' }, attrs: { class: 'mobile-row', onClick: () => taps++ }, slots: { default: () => h('input') } })
+    expect(w.find('.form-row__label').exists()).toBe(false)
+    expect(w.classes()).toContain('mobile-row')
+    await w.trigger('click')
+    expect(taps).toBe(1)
+  })
+})
+
+describe('the fixed bottom bar', () => {
+  it.each([
+    ['a button by default', undefined, '44px'],
+    ['taller contents', 90, '90px'],
+  ])('leaves a gap in the page as tall as it is, for %s', (_n, height, body) => {
+    const w = mount(FixedBottomBar, { props: { height }, slots: { default: () => h('button', { class: 'act' }, '确定') } })
+    expect((w.element as HTMLElement).style.getPropertyValue('--bottom-bar-body')).toBe(body)
+    // The bar itself sits inside the gap, holding what the page put there.
+    expect(w.find('.bottom-bar .act').text()).toBe('确定')
+  })
+})
