@@ -1,12 +1,52 @@
 import type { Query } from './lifecycle'
+import type { RoutePath } from './routes'
+
+declare const madeByPagePath: unique symbol
+/** A page address as `pagePath` makes it: a route's path with its query encoded. Nothing else opens a page. */
+export type PagePath = string & { readonly [madeByPagePath]: true }
+
+type Value = string | number
 
 /**
- * A page path with its query, every value percent-encoded, so any text (with "&", "=", "#" or
- * "%") arrives whole; the page stack decodes it.
+ * The query each page reads, by route; a route not named here takes none. A key that is no
+ * route, or a value of the wrong shape, fails the build.
  */
-export function pagePath(path: string, query: Record<string, string | number> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
+export interface RouteQueries {
+  '/pageCopy/shop/cate': { types?: string }
+  /** Search mode when `pages` is not empty; category mode when `types` is "1"; else the recommended goods. */
+  '/pageCopy/shop/cate/cateList': { pages?: string; search?: string; types?: string; id?: Value }
+  '/pageCopy/shop/goodsInfo': { id: Value }
+  '/pageCopy/shop/payOrder': { num: Value; price: string; specid: string; specname: string; img: string }
+  '/pageCopy/shop/videos': { videoUrl: string }
+  '/pageCopy/shop/merchant': { id: Value }
+  '/pageCopy/home/company': { lat: Value; lng: Value; address: string }
+  '/pageCopy/home/company/companyDetail': { id: Value }
+  /** "pay": the list chooses the address of an order. */
+  '/pageCopy/my/address': { pages?: 'pay' }
+  /** The order state the list opens on: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 done. */
+  '/pageCopy/my/allOrder': { pages: Value }
+}
+
+/** Every key of RouteQueries must be a route: a stray key breaks this constraint. */
+type RouteKeys<K extends RoutePath> = K
+
+/** The query argument of a route: required when the page needs one, optional when all its keys are, absent when it reads none. */
+export type QueryArgs<P extends RoutePath> = P extends RouteKeys<keyof RouteQueries>
+  ? Record<string, never> extends RouteQueries[P]
+    ? [query?: RouteQueries[P]]
+    : [query: RouteQueries[P]]
+  : []
+
+/**
+ * The address of a page with its query, every value percent-encoded, so any text (with "&", "=",
+ * "#" or "%") arrives whole; the page stack decodes it. Keys left undefined are not written.
+ */
+export function pagePath<P extends RoutePath>(path: P, ...args: QueryArgs<P>): PagePath {
+  const query: Record<string, Value | undefined> = args[0] ?? {}
+  const pairs = Object.entries(query)
+    .filter((e): e is [string, Value] => e[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as PagePath
 }
 
 function decode(text: string): string {
@@ -31,33 +71,33 @@ export function parseQuery(path: string): Query {
   return query
 }
 
-/** Builders of the paths pages open, so no page writes a query by hand. */
+/** Named builders of the addresses pages open most, each through `pagePath`. */
 export const to = {
-  cateList: (query: { pages?: string; search?: string; id?: string } = {}) => pagePath('/pageCopy/shop/cate/cateList', query),
-  goodsInfo: (id: number | string) => pagePath('/pageCopy/shop/goodsInfo', { id }),
+  cateList: (query: RouteQueries['/pageCopy/shop/cate/cateList'] = {}) => pagePath('/pageCopy/shop/cate/cateList', query),
+  goodsInfo: (id: Value) => pagePath('/pageCopy/shop/goodsInfo', { id }),
   cate: (types: string) => pagePath('/pageCopy/shop/cate', { types }),
-  cateGoods: (types: string, id: number | string) => pagePath('/pageCopy/shop/cate/cateList', { types, id }),
-  payOrder: (query: { num: number | string; price: string; specid: string; specname: string; img: string }) => pagePath('/pageCopy/shop/payOrder', query),
+  cateGoods: (types: string, id: Value) => pagePath('/pageCopy/shop/cate/cateList', { types, id }),
+  payOrder: (query: RouteQueries['/pageCopy/shop/payOrder']) => pagePath('/pageCopy/shop/payOrder', query),
   videos: (videoUrl: string) => pagePath('/pageCopy/shop/videos', { videoUrl }),
-  store: (id: number | string) => pagePath('/pageCopy/shop/merchant', { id }),
-  company: (query: { lat: string | number; lng: string | number; address: string }) => pagePath('/pageCopy/home/company', query),
-  companyDetail: (id: number | string) => pagePath('/pageCopy/home/company/companyDetail', { id }),
-  trade: () => '/pageCopy/home/trade',
-  tradeDetail: () => '/pageCopy/home/trade/tradeDetail',
+  store: (id: Value) => pagePath('/pageCopy/shop/merchant', { id }),
+  company: (query: RouteQueries['/pageCopy/home/company']) => pagePath('/pageCopy/home/company', query),
+  companyDetail: (id: Value) => pagePath('/pageCopy/home/company/companyDetail', { id }),
+  trade: () => pagePath('/pageCopy/home/trade'),
+  tradeDetail: () => pagePath('/pageCopy/home/trade/tradeDetail'),
   /** The delivery-address list; "pay" chooses the address of an order. */
-  address: (pages?: 'pay') => pagePath('/pageCopy/my/address', pages ? { pages } : {}),
-  newAddress: () => '/pageCopy/my/address/newAddress',
-  updateAddress: () => '/pageCopy/my/address/updateAddress',
-  login: () => '/pages/login/login',
-  regist: () => '/pages/login/regist',
-  forget: () => '/pages/login/forget',
-  myTab: () => '/pages/tabbar/my',
-  myUser: () => '/pageCopy/my/user',
-  updateMobile: () => '/pageCopy/my/user/updateMobile',
-  setAll: () => '/pageCopy/my/setAll',
-  agreement: () => '/pageCopy/my/setAll/agreement',
-  privacy: () => '/pageCopy/my/setAll/privacy',
-  about: () => '/pageCopy/my/setAll/about',
+  address: (pages?: 'pay') => pagePath('/pageCopy/my/address', { pages }),
+  newAddress: () => pagePath('/pageCopy/my/address/newAddress'),
+  updateAddress: () => pagePath('/pageCopy/my/address/updateAddress'),
+  login: () => pagePath('/pages/login/login'),
+  regist: () => pagePath('/pages/login/regist'),
+  forget: () => pagePath('/pages/login/forget'),
+  myTab: () => pagePath('/pages/tabbar/my'),
+  myUser: () => pagePath('/pageCopy/my/user'),
+  updateMobile: () => pagePath('/pageCopy/my/user/updateMobile'),
+  setAll: () => pagePath('/pageCopy/my/setAll'),
+  agreement: () => pagePath('/pageCopy/my/setAll/agreement'),
+  privacy: () => pagePath('/pageCopy/my/setAll/privacy'),
+  about: () => pagePath('/pageCopy/my/setAll/about'),
   /** The order list on one state: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 done. */
-  allOrder: (pages: number | string) => pagePath('/pageCopy/my/allOrder', { pages }),
+  allOrder: (pages: Value) => pagePath('/pageCopy/my/allOrder', { pages }),
 }

@@ -1,6 +1,6 @@
 /** One page of the app: its path, its window settings and whether it is a tab root. */
 export interface RouteRecord {
-  path: string
+  readonly path: string
   /** Window title; absent where the page draws its own header. */
   title?: string
   ownHeader?: boolean
@@ -16,12 +16,14 @@ export const VERSION_NAME = '1.0.0'
 export const VERSION_CODE = 100
 export const DEFAULT_TITLE = '青岚工程'
 export const DEFAULT_BAR = { background: '#FFFFFF', color: '#000000' }
-export const ENTRY_PATH = '/pages/tabbar/home'
 
 const RED_BAR = { background: '#FE2247', color: '#FFFFFF' }
 
-/** Every page of the app, in declaration order; fixed at build time. */
-export const routes: readonly RouteRecord[] = [
+/**
+ * Every page of the app, in declaration order; fixed at build time. A route whose file is not
+ * written yet opens the not-yet-open page; building the page is adding its file (see `pages.ts`).
+ */
+const routeTable = [
   { path: '/pages/tabbar/home', ownHeader: true, label: '首页', tab: true },
   { path: '/pages/tabbar/shop', title: '商城', tab: true },
   { path: '/pages/tabbar/bid', title: '招标站', tab: true },
@@ -92,18 +94,26 @@ export const routes: readonly RouteRecord[] = [
   { path: '/pageCopy/my/allOrder/evaluate', title: '评价' },
   { path: '/pageCopy/my/advertising', title: '广告中心' },
   { path: '/pageCopy/my/user/updateMobile', title: '修改手机号' },
-]
+] as const satisfies readonly RouteRecord[]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/** The path of a page of the app; a misspelt path fails the build. */
+export type RoutePath = (typeof routeTable)[number]['path']
+
+export const routes: readonly (RouteRecord & { readonly path: RoutePath })[] = routeTable
+
+/** The page the app opens on, with the first tab selected. */
+export const ENTRY_PATH = '/pages/tabbar/home' satisfies RoutePath
+
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 /** The route of a path (with or without its query and leading slash). */
 export function findRoute(path: string): RouteRecord | undefined {
-  const bare = path.split('?')[0]
+  const bare = path.split('?')[0] ?? ''
   return byPath.get(bare.startsWith('/') ? bare : `/${bare}`)
 }
 
 export interface TabItem {
-  path: string
+  path: RoutePath
   text: string
   icon: string
   selectedIcon: string

@@ -2,10 +2,9 @@ import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Navigator } from '@/service/ServiceClient'
 import { newHooks, runHooks, type PageHooks, type Query } from './lifecycle'
-import { pageLoaders } from './pages'
+import { loaderFor } from './pages'
 import { parseQuery } from './paths'
 import { DEFAULT_TITLE, ENTRY_PATH, findRoute, type RouteRecord } from './routes'
-import NotOpenYet from './NotOpenYet.vue'
 
 /** One open page: a new instance on every push, with its own query and handlers. */
 export interface PageEntry {
@@ -21,11 +20,14 @@ export interface PageEntry {
 
 let nextKey = 1
 const components = new Map<string, Component>()
+// Loaded like a page, when a route without a page is first opened: the first screen never needs it.
+const notOpenYet = markRaw(defineAsyncComponent({ loader: () => import('./NotOpenYet.vue'), delay: 0 }))
 
 function componentFor(route: RouteRecord): Component {
   let c = components.get(route.path)
   if (!c) {
-    c = markRaw(Object.hasOwn(pageLoaders, route.path) ? defineAsyncComponent({ loader: pageLoaders[route.path], delay: 0 }) : NotOpenYet)
+    const loader = loaderFor(route.path)
+    c = loader ? markRaw(defineAsyncComponent({ loader, delay: 0 })) : notOpenYet
     components.set(route.path, c)
   }
   return c

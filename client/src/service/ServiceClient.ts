@@ -1,16 +1,18 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
 import { LOGIN_NEEDED_CODE } from '@qlgcb/contract/codes'
+import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type UploadFile } from '@/platform'
 import { localStore } from './localStore'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
 
 /**
- * Ends the handling of the current event without a word: thrown when a login is needed and
- * missing (after the prompt) or when a request got no reply. The app's global handlers swallow it.
+ * Ends the handling of the current event without a further word: thrown when a login is needed and
+ * missing (after the prompt), when a request got no reply, or when a refusal's `msg` has been shown.
+ * The app's global handlers swallow it.
  */
 export class HandlingEnded extends Error {
-  constructor(readonly reason: 'login' | 'no-reply') {
+  constructor(readonly reason: 'login' | 'no-reply' | 'refused') {
     super(`handling ended: ${reason}`)
   }
 }
@@ -33,7 +35,7 @@ export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kin
  */
 export type UploadLogin = 'fields' | 'header'
 
-export const LOGIN_PATH = '/pages/login/login'
+const LOGIN_PATH = pagePath('/pages/login/login')
 const PROMPT_DELAY_MS = 1000
 
 function formEncode(params: Record<string, unknown>): string {
@@ -144,7 +146,7 @@ export class ServiceClient {
     platform().feedback.previewImage([url], 0)
   }
 
-  goNext(path: string): void {
+  goNext(path: PagePath): void {
     this.nav.goNext(path)
   }
 
@@ -152,7 +154,7 @@ export class ServiceClient {
     this.nav.goBack(n)
   }
 
-  goSwitchTab(path: string): void {
+  goSwitchTab(path: PagePath): void {
     this.nav.goSwitchTab(path)
   }
 

@@ -150,16 +150,17 @@ describe('page stack', () => {
     expect(go).not.toHaveBeenCalled()
   })
 
-  it('opens a route that is not built yet on its not-yet-open page', () => {
+  it('opens a route that is not built yet on its not-yet-open page, loaded when first needed', async () => {
     stack.goNext('/pageCopy/my/feedback')
     expect(stack.top?.route.title).toBe('意见反馈')
-    expect((stack.top?.component as { __name?: string }).__name).toBe('NotOpenYet')
+    const wrapper = stack.top?.component as { __asyncLoader?: () => Promise<{ __name?: string }> }
+    expect((await wrapper.__asyncLoader?.())?.__name).toBe('NotOpenYet')
   })
 })
 
 describe('query values', () => {
   it.each(['a&b=c', '100%', '#1 号', '', '水泥 P.O 42.5'])('%j survives the trip through a path', (value) => {
-    expect(parseQuery(pagePath('/p', { search: value, pages: 'home' }))).toEqual({ search: value, pages: 'home' })
+    expect(parseQuery(pagePath('/pageCopy/shop/cate/cateList', { search: value, pages: 'home' }))).toEqual({ search: value, pages: 'home' })
   })
 
   it('keeps a value that is not valid percent-encoding as written', () => {
