@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_BAR, findRoute, TAB_COLOR, TAB_SELECTED_COLOR } from '@/app/routes'
+
+// Read from the disk: the test runner hands stylesheets to a test as empty modules.
+const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src')
+const walk = (dir: string): string[] =>
+  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+
+/** Every stylesheet, component and module of the client, as text, by its path under src/. */
+const sources = walk(src)
+  .filter((file) => /\.(vue|css|ts)$/.test(file))
+  .map((file) => [path.relative(src, file), fs.readFileSync(file, 'utf8')] as const)
+const theme = sources.find(([file]) => file === path.join('app', 'theme.css'))![1]
+
+/** The custom properties a text sets, by name. */
+const setIn = (text: string) => new Set([...text.matchAll(/(--app-[\w-]+)\s*:/g)].map((m) => m[1]))
+
+describe('the theme', () => {
+  const defined = setIn(theme)
+
+  it('defines every palette colour a page or widget asks for without a fallback', () => {
+    // A misspelt name would leave the colour unset without a word: the text would take its parent's colour.
+    const missing = sources.flatMap(([file, text]) =>
+      [...text.matchAll(/var\((--app-[\w-]+)\s*\)/g)]
+        .map((m) => m[1]!)
+        .filter((name) => !defined.has(name))
+        .map((name) => `${file}: ${name}`),
+    )
+    expect(missing).toEqual([])
+    expect(defined.size).toBeGreaterThan(20)
+  })
+
+  it.each([
+    ['primary colour', '--van-primary-color', '--app-brand'],
+    ['danger colour', '--van-danger-color', '--app-brand'],
+    ['primary button ground', '--van-button-primary-background', '--app-brand'],
+    ['primary button border', '--van-button-primary-border-color', '--app-brand'],
+    ["picker's confirm action", '--van-picker-confirm-action-color', '--app-brand'],
+    ['text colour', '--van-text-color', '--app-text'],
+    ['second text colour', '--van-text-color-2', '--app-text-muted'],
+  ])("gives the kit's %s from the palette", (_n, kit, app) => {
+    expect(theme).toMatch(new RegExp(`${kit}:\\s*var\\(${app}\\);`))
+  })
+
+  const themed = (name: string) => theme.match(new RegExp(`${name}:\\s*(#[0-9a-f]{6});`))?.[1]
+
+  it.each([
+    ["the red title bar's ground", () => findRoute('/pages/tabbar/my')?.bar?.background, '--app-brand'],
+    ["the red title bar's text", () => findRoute('/pages/tabbar/my')?.bar?.color, '--app-on-brand'],
+    ["the white title bar's ground", () => DEFAULT_BAR.background, '--app-surface'],
+    ["a tab's text", () => TAB_COLOR, '--app-text'],
+    ['the chosen tab', () => TAB_SELECTED_COLOR, '--app-brand-light'],
+  ])('draws %s, given in TypeScript, in the colour of the palette', (_n, given, name) => {
+    expect(given()?.toLowerCase()).toBe(themed(name))
+  })
+})
