@@ -37,3 +37,52 @@ export const webHistory: HistoryPort = {
     window.history.back()
   },
 }
+
+/** The back key held by an overlay: while held, the back key closes the overlay instead of a page. */
+export interface BackKeyHold {
+  /** Gives the back key back once the overlay closed by itself; resolves when the history has settled. */
+  release(): Promise<void>
+}
+
+export interface BackKey {
+  hold(onBack: () => void): BackKeyHold
+}
+
+/** How long a release waits for the browser to report its step back before going on anyway. */
+const SETTLE_MS = 600
+
+/**
+ * An overlay's own history entry, a copy of the current one (the page stack reads the same depth
+ * from it, so its own back handling does nothing): the back key takes it away and closes the
+ * overlay; an overlay closed otherwise takes it away itself.
+ */
+export const webBackKey: BackKey = {
+  hold(onBack) {
+    window.history.pushState(window.history.state, '', window.location.href)
+    let held = true
+    const onPop = () => {
+      if (!held) return
+      held = false
+      window.removeEventListener('popstate', onPop)
+      onBack()
+    }
+    window.addEventListener('popstate', onPop)
+    return {
+      release() {
+        if (!held) return Promise.resolve()
+        held = false
+        window.removeEventListener('popstate', onPop)
+        return new Promise((resolve) => {
+          const settled = () => {
+            window.removeEventListener('popstate', settled)
+            clearTimeout(timer)
+            resolve()
+          }
+          const timer = setTimeout(settled, SETTLE_MS)
+          window.addEventListener('popstate', settled)
+          window.history.back()
+        })
+      },
+    }
+  },
+}

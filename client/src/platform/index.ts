@@ -5,14 +5,19 @@ import { webStore, type KeyValueStore } from './storage'
 import { webPickers, type MediaPickers } from './pickers'
 import { webHistory, type HistoryPort } from './history'
 import { dial, statusBarHeight } from './device'
+import { webMaps, type Maps } from './maps'
+import { webShare, type ShareService } from './share'
 
 export type { Locator, Position } from './position'
-export type { HttpTransport, HttpReply, UploadFile } from './http'
+export type { HttpTransport, HttpReply, UploadFile, UploadProgress, OnUploadProgress } from './http'
 export { NoReplyError, REQUEST_TIMEOUT_MS } from './http'
 export type { Feedback } from './feedback'
 export type { KeyValueStore } from './storage'
-export type { MediaPickers, PickedVideo } from './pickers'
-export type { HistoryPort } from './history'
+export type { MediaPickers, PickedVideo, MediaSource, PickImageOptions, PickVideoOptions } from './pickers'
+export type { HistoryPort, BackKey, BackKeyHold } from './history'
+export type { Maps, MapView, MapContext, MapMarker, MapMarkerLabel, ClusterOptions, MapCluster, ChosenPlace, Place, PlaceSearch, WebMapsOptions } from './maps'
+export { webMaps, STAND_IN_TILE_PATH } from './maps'
+export type { ShareService, ShareRequest, ShareScene } from './share'
 
 export interface Device {
   statusBarHeight(): number
@@ -28,6 +33,9 @@ export interface Platform {
   pickers: MediaPickers
   history: HistoryPort
   device: Device
+  /** The map view and the place chooser. */
+  maps: Maps
+  share: ShareService
 }
 
 let current: Platform | null = null
@@ -41,6 +49,9 @@ function web(): Platform {
     pickers: webPickers,
     history: webHistory,
     device: { statusBarHeight, dial },
+    // Without the settings start-up hands over: the default tiles, no stand-in, no place search.
+    maps: webMaps(),
+    share: webShare,
   }
 }
 
