@@ -4,7 +4,12 @@ import { SERVICE } from './app/keys'
 import { reportHandlerError } from './app/lifecycle'
 import { PageStack } from './app/stack'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
+import { mapsFromSettings } from './service/placeSearch'
+import { setPlatform } from './platform'
 import './app/theme.css'
+
+// The device layer's maps, with this build's tile source and place search.
+setPlatform({ maps: mapsFromSettings() })
 
 // 1. The control kit: Vant's components are imported where they are used; only its theme is app-wide.
 // 2. The one ServiceClient, reachable from every page and component.

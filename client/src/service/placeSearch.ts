@@ -1,0 +1,83 @@
+import { platform, REQUEST_TIMEOUT_MS, STAND_IN_TILE_PATH, webMaps, type Maps, type Place, type PlaceSearch, type Position } from '@/platform'
+import { reverseGeocode } from './geocode'
+import { settings } from './settings'
+
+/** One place of the place search's reply, as far as the app reads it; absent texts come as empty lists. */
+interface Poi {
+  id?: string
+  name?: string | string[]
+  address?: string | string[]
+  /** "lng,lat". */
+  location?: string | string[]
+  /** Metres, as a text, in a search around a point. */
+  distance?: string | string[]
+}
+
+interface PlaceReply {
+  status?: string
+  pois?: Poi[]
+}
+
+/** How many places one answer lists. */
+const PAGE_SIZE = 20
+/** Metres around the point that the places near it are looked for in. */
+const NEARBY_RADIUS = 3000
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+function toPlace(poi: Poi, i: number): Place | null {
+  const [lng, lat] = textOf(poi.location).split(',').map(Number)
+  const name = textOf(poi.name)
+  if (!name || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  const distance = Number(textOf(poi.distance))
+  return {
+    id: textOf(poi.id) || `${i}`,
+    name,
+    address: textOf(poi.address),
+    longitude: lng,
+    latitude: lat,
+    ...(textOf(poi.distance) !== '' && Number.isFinite(distance) ? { distance } : {}),
+  }
+}
+
+/** GETs one place-search path; any failure (no reply, a refusal, a body that is not the reply) is no places. */
+async function places(path: string, query: Record<string, string>): Promise<Place[]> {
+  const params = new URLSearchParams({ key: settings.amapKey, ...query, offset: String(PAGE_SIZE), page: '1', extensions: 'base' })
+  try {
+    const reply = await platform().http.get(`${settings.amapBase}${path}?${params}`, REQUEST_TIMEOUT_MS)
+    const body = JSON.parse(reply.text) as PlaceReply
+    if (body?.status !== '1' || !Array.isArray(body.pois)) return []
+    return body.pois.map(toPlace).filter((p): p is Place => p !== null)
+  } catch {
+    return []
+  }
+}
+
+const location = (p: Position) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`
+
+/** The city a point lies in, for a search kept to it; empty when the geocoder cannot tell. */
+async function cityOf(p: Position): Promise<string> {
+  try {
+    return (await reverseGeocode(p))?.[1] ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The map provider's place search, under the same base and key as the reverse geocoding: places
+ * around a point (`/v3/place/around`, nearest first) and by keywords in the point's city
+ * (`/v3/place/text`).
+ */
+export const amapPlaceSearch: PlaceSearch = {
+  nearby: (centre) => places('/v3/place/around', { location: location(centre), radius: String(NEARBY_RADIUS), sortrule: 'distance' }),
+  async search(keywords, near) {
+    const city = await cityOf(near)
+    return places('/v3/place/text', { keywords, ...(city ? { city, citylimit: 'true' } : {}) })
+  },
+}
+
+/** The web's maps with this build's settings: its tile source, the site's stand-in tiles and the place search. */
+export function mapsFromSettings(): Maps {
+  return webMaps({ tileUrl: settings.tileUrl, standInTileUrl: settings.httpUrl + STAND_IN_TILE_PATH, search: amapPlaceSearch })
+}

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { webMaps, type ChosenPlace } from '@/platform'
+import { amapPlaceSearch } from '@/service/placeSearch'
+import { settings } from '@/service/settings'
+import { usePlaceChoice } from '@/composables/usePlaceChoice'
+import { fakePlatform, flushPromises, NO_REPLY, type Fakes } from '../harness'
+import { fakeBackKey, fakeMapView } from '../fakes/maps'
+
+const HERE = { lng: 120.153576, lat: 30.256724 }
+
+const poi = (name: string, lng: number, lat: number, extra: Record<string, unknown> = {}) => ({
+  id: `B0${name.length}${lng}`,
+  name,
+  address: `${name}路1号`,
+  location: `${lng},${lat}`,
+  ...extra,
+})
+const reply = (...pois: unknown[]) => ({ status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois })
+
+const NEAR_HERE = reply(poi('西湖文化广场', 120.1536, 30.2568, { distance: '12' }), poi('杭州建材城', 120.1601, 30.2602, { distance: '860' }))
+const NEAR_THERE = reply(poi('宝业大厦', 120.17, 30.27, { distance: '40' }), poi('钢材交易市场', 120.171, 30.271, { distance: '1500' }))
+const FOUND = reply(poi('杭州五金机电市场', 120.2, 30.3), poi('杭州国际建材中心', 120.21, 30.31))
+
+interface Form {
+  lng: number | string
+  lat: number | string
+  address_detail: string
+  address: string
+}
+
+let f: Fakes
+let map: ReturnType<typeof fakeMapView>
+let back: ReturnType<typeof fakeBackKey>
+beforeEach(() => {
+  f = fakePlatform()
+  f.position.value = HERE
+  map = fakeMapView()
+  back = fakeBackKey()
+  f.platform.maps = webMaps({ search: amapPlaceSearch, view: map.view, backKey: back.backKey })
+  f.http
+    .on('/v3/place/around', (req: { form: Record<string, string> }) => (req.form.location === '120.170000,30.270000' ? NEAR_THERE : NEAR_HERE))
+    .on('/v3/place/text', FOUND)
+    .on('/v3/geocode/regeo', { status: '1', info: 'OK', regeocode: { addressComponent: { province: '浙江省', city: '杭州市' } } })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+/** A form page that chooses its place the way every form does. */
+function mountForm(text?: (p: ChosenPlace) => string, field: 'address_detail' | 'address' = 'address_detail') {
+  const state = reactive<Form>({ lng: '', lat: '', address_detail: '', address: '' })
+  let choose: () => Promise<boolean> = async () => false
+  mount(
+    defineComponent({
+      setup() {
+        choose = usePlaceChoice(state, field, text).choosePlace
+        return () => h('div')
+      },
+    }),
+  )
+  return { state, choose: () => choose() }
+}
+
+const chooser = () => document.querySelector('.place-chooser')
+const names = () => [...document.querySelectorAll('.pc-place .pc-name')].map((e) => e.textContent)
+const selectedName = () => document.querySelector('.pc-place.selected .pc-name')?.textContent ?? null
+const click = (el: Element | null) => {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+}
+const confirmButton = () => document.querySelector<HTMLButtonElement>('.pc-confirm')
+
+/** Opens the chooser and waits until it lists its places; the pick's promise comes back in a box, so it is not awaited here. */
+async function open(form: ReturnType<typeof mountForm>) {
+  const picked = form.choose()
+  // The chooser's code loads on first use.
+  await vi.waitFor(() => expect(chooser()).not.toBeNull())
+  await flushPromises()
+  return [picked] as const
+}
+
+async function search(keywords: string) {
+  const input = document.querySelector<HTMLInputElement>('.pc-input')!
+  input.value = keywords
+  input.dispatchEvent(new Event('input'))
+  document.querySelector('.pc-search')!.dispatchEvent(new Event('submit'))
+  await flushPromises()
+}
+
+describe('choosing a place for a form', () => {
+  it('opens the chooser at the device position, lists the places around it with the first selected, and keeps the pick', async () => {
+    const form = mountForm()
+    const [picked] = await open(form)
+    expect(map.state.props).toMatchObject({ latitude: HERE.lat, longitude: HERE.lng })
+    const around = f.http.last('/v3/place/around')!
+    expect(around.url.startsWith(`${settings.amapBase}/v3/place/around?`)).toBe(true)
+    expect(around.form).toMatchObject({ key: settings.amapKey, location: '120.153576,30.256724', sortrule: 'distance' })
+    expect(names()).toEqual(['西湖文化广场', '杭州建材城'])
+    expect(selectedName()).toBe('西湖文化广场')
+    expect(document.querySelector('.pc-place .pc-address')?.textContent).toBe('12m | 西湖文化广场路1号')
+    click(confirmButton())
+    await expect(picked).resolves.toBe(true)
+    expect({ ...form.state }).toEqual({ lng: 120.1536, lat: 30.2568, address_detail: '西湖文化广场', address: '' })
+    expect(chooser()).toBeNull()
+    expect(back.holds.map((h) => h.released)).toEqual([true])
+  })
+
+  it('lists the places around the new point after a drag and picks the nearest of them', async () => {
+    const form = mountForm()
+    const [picked] = await open(form)
+    map.state.drag({ lng: 120.17, lat: 30.27 })
+    await flushPromises()
+    expect(names()).toEqual(['宝业大厦', '钢材交易市场'])
+    expect(selectedName()).toBe('宝业大厦')
+    click(confirmButton())
+    await picked
+    expect(form.state).toMatchObject({ lng: 120.17, lat: 30.27, address_detail: '宝业大厦' })
+  })
+
+  it('searches in the city of the map centre, moves the map to a tapped result and picks it', async () => {
+    const form = mountForm()
+    const [picked] = await open(form)
+    await search('建材')
+    expect(f.http.last('/v3/geocode/regeo')?.form.location).toBe('120.153576,30.256724')
+    expect(f.http.last('/v3/place/text')?.form).toMatchObject({ key: settings.amapKey, keywords: '建材', city: '杭州市', citylimit: 'true' })
+    expect(names()).toEqual(['杭州五金机电市场', '杭州国际建材中心'])
+    click(document.querySelectorAll('.pc-place')[1])
+    await flushPromises()
+    expect(selectedName()).toBe('杭州国际建材中心')
+    expect(map.state.moves.at(-1)).toEqual({ lng: 120.21, lat: 30.31 })
+    click(confirmButton())
+    await picked
+    expect(form.state).toMatchObject({ lng: 120.21, lat: 30.31, address_detail: '杭州国际建材中心' })
+  })
+
+  it('writes the text the form asks for into its own field', async () => {
+    const form = mountForm((p) => p.address + p.name, 'address')
+    const [picked] = await open(form)
+    click(confirmButton())
+    await picked
+    expect(form.state).toMatchObject({ address: '西湖文化广场路1号西湖文化广场', address_detail: '' })
+  })
+
+  it('shows the reply of the newest request when two cross', async () => {
+    const form = mountForm()
+    f.http.hold = true
+    await open(form)
+    map.state.drag({ lng: 120.17, lat: 30.27 })
+    await flushPromises()
+    const [first, afterDrag] = f.http.held.splice(0)
+    expect([first.req.form.location, afterDrag.req.form.location]).toEqual(['120.153576,30.256724', '120.170000,30.270000'])
+    afterDrag.resolve({ status: 200, text: JSON.stringify(NEAR_THERE) })
+    await flushPromises()
+    expect(names()).toEqual(['宝业大厦', '钢材交易市场'])
+    first.resolve({ status: 200, text: JSON.stringify(NEAR_HERE) })
+    await flushPromises()
+    expect(names()).toEqual(['宝业大厦', '钢材交易市场'])
+  })
+
+  it.each([
+    ['no reply', NO_REPLY, '附近暂无地点'],
+    ['a refused key', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '附近暂无地点'],
+    ['no places', reply(), '附近暂无地点'],
+  ])('offers nothing to confirm after %s', async (_case, answer, note) => {
+    f.http.on('/v3/place/around', answer)
+    const form = mountForm()
+    await open(form)
+    expect(names()).toEqual([])
+    expect(document.querySelector('.pc-note')?.textContent).toBe(note)
+    expect(confirmButton()?.disabled).toBe(true)
+  })
+
+  const unchanged = { lng: '', lat: '', address_detail: '', address: '' }
+
+  it.each([
+    ['the back arrow', () => click(document.querySelector('.pc-back')), true],
+    ['the back key', () => back.press(), false],
+  ])('changes nothing when left by %s', async (_case, leave, released) => {
+    const form = mountForm()
+    const [picked] = await open(form)
+    leave()
+    await expect(picked).resolves.toBe(false)
+    expect({ ...form.state }).toEqual(unchanged)
+    expect(chooser()).toBeNull()
+    expect(back.holds[0].released).toBe(released)
+  })
+
+  it('opens nothing and sends nothing without a position', async () => {
+    f.position.value = null
+    const form = mountForm()
+    await expect(form.choose()).resolves.toBe(false)
+    expect(chooser()).toBeNull()
+    expect(f.http.sent).toEqual([])
+    expect({ ...form.state }).toEqual(unchanged)
+  })
+
+  it('opens one chooser for two taps', async () => {
+    const form = mountForm()
+    const first = form.choose()
+    const second = form.choose()
+    await vi.waitFor(() => expect(chooser()).not.toBeNull())
+    await flushPromises()
+    await expect(second).resolves.toBe(false)
+    expect(document.querySelectorAll('.place-chooser')).toHaveLength(1)
+    click(confirmButton())
+    await expect(first).resolves.toBe(true)
+  })
+})
