@@ -54,6 +54,7 @@ async function serviceFigures(rows: Row[]): Promise<void> {
           pairs: PAIRS,
           seconds: ROUND_SECONDS,
           connections: 20,
+          workers: 2,
         },
       )
       rows.push(

@@ -24,10 +24,13 @@ export interface RoundsOptions {
   /** Seconds per round. */
   seconds: number
   connections: number
+  /** Threads of the load generator, so that it is not the bottleneck of the faster side. */
+  workers: number
 }
 
-function round(url: string, body: string, seconds: number, connections: number): Promise<autocannon.Result> {
+function round(url: string, body: string, seconds: number, { connections, workers }: RoundsOptions): Promise<autocannon.Result> {
   return autocannon({
+    workers,
     url,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -48,8 +51,8 @@ const perSecond = (r: autocannon.Result): number => r.requests.total / r.duratio
  */
 export async function alternatingRounds(ours: Target, base: Target, body: string, opts: RoundsOptions): Promise<RoundsResult> {
   // Warm both up (JIT, prepared statements, connection pools) before anything counts.
-  await round(ours.url, body, 1, opts.connections)
-  await round(base.url, body, 1, opts.connections)
+  await round(ours.url, body, 1, opts)
+  await round(base.url, body, 1, opts)
   const rps = { ours: [] as number[], base: [] as number[] }
   const p99 = { ours: [] as number[], base: [] as number[] }
   const ratios: number[] = []
@@ -57,7 +60,7 @@ export async function alternatingRounds(ours: Target, base: Target, body: string
     const order = i % 2 === 0 ? (['ours', 'base'] as const) : (['base', 'ours'] as const)
     const got: Partial<Record<'ours' | 'base', autocannon.Result>> = {}
     for (const side of order) {
-      const r = await round(side === 'ours' ? ours.url : base.url, body, opts.seconds, opts.connections)
+      const r = await round(side === 'ours' ? ours.url : base.url, body, opts.seconds, opts)
       if (r.non2xx > 0 || r.errors > 0) throw new Error(`${side === 'ours' ? ours.name : base.name}: ${r.non2xx} non-2xx replies, ${r.errors} errors`)
       got[side] = r
     }
