@@ -12,9 +12,9 @@ export interface TapPaint {
 }
 
 /**
- * A route of the table that has no page file yet, so it opens the not-yet-open page, which is part
- * of the first download: a push that renders next to nothing, the control beside a real page. One with
- * a title bar is taken, like the goods detail's. Empty once every page is built.
+ * A route of the table that has no page file yet, so it opens the not-yet-open page: a push that
+ * renders next to nothing and asks the service nothing, the control beside a real page. One with a
+ * title bar is taken, like the goods detail's. Null once every page is built.
  */
 export function unbuiltRoute(): string | null {
   const table = fs.readFileSync(path.join(root, 'client/src/app/routes.ts'), 'utf8')
