@@ -77,5 +77,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // Vant's components import their own styles, which only the bundler can take in.
     server: { deps: { inline: [/vant/] } },
+    // The palette's test reads the theme as text; every other stylesheet stays out of the tests.
+    css: { include: [/\/src\/app\/theme\.css/] },
   },
 })

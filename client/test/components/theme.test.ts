@@ -1,19 +1,14 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_BAR, findRoute, TAB_COLOR, TAB_SELECTED_COLOR } from '@/app/routes'
+import theme from '@/app/theme.css?raw'
 
-// Read from the disk: the test runner hands stylesheets to a test as empty modules.
-const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src')
-const walk = (dir: string): string[] =>
-  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-
-/** Every stylesheet, component and module of the client, as text, by its path under src/. */
-const sources = walk(src)
-  .filter((file) => /\.(vue|css|ts)$/.test(file))
-  .map((file) => [path.relative(src, file), fs.readFileSync(file, 'utf8')] as const)
-const theme = sources.find(([file]) => file === path.join('app', 'theme.css'))![1]
+/** Every component and module of the client, and the theme, as text, by its path under src/. */
+const sources = [
+  ...Object.entries(import.meta.glob<string>('../../src/**/*.{vue,ts}', { query: '?raw', import: 'default', eager: true })).map(
+    ([file, text]) => [file.replace('../../src/', ''), text] as const,
+  ),
+  ['app/theme.css', theme] as const,
+]
 
 /** The custom properties a text sets, by name. */
 const setIn = (text: string) => new Set([...text.matchAll(/(--app-[\w-]+)\s*:/g)].map((m) => m[1]))

@@ -5,6 +5,7 @@ import type { GoodsSummary } from '@qlgcb/contract'
 import FixedBottomBar from '@/components/FixedBottomBar.vue'
 import FormRow from '@/components/FormRow.vue'
 import GoodsGrid from '@/components/GoodsGrid.vue'
+import RowArrow from '@/components/RowArrow.vue'
 import { priceText, type PriceFormat } from '@/components/mallPrice'
 
 const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 3 })
@@ -84,5 +85,16 @@ describe('the fixed bottom bar', () => {
     expect((w.element as HTMLElement).style.getPropertyValue('--bottom-bar-body')).toBe(body)
     // The bar itself sits inside the gap, holding what the page put there.
     expect(w.find('.bottom-bar .act').text()).toBe('确定')
+  })
+})
+
+describe('the row arrow', () => {
+  it.each([
+    ['the lists', undefined, '7px'],
+    ['the profile rows', 8, '8px'],
+  ])('is drawn at the size of %s, and hidden from screen readers', (_n, size, side) => {
+    const style = (mount(RowArrow, { props: { size } }).element as HTMLElement).style
+    expect([style.width, style.height]).toEqual([side, side])
+    expect(mount(RowArrow).attributes('aria-hidden')).toBe('true')
   })
 })
