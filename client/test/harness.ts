@@ -1,4 +1,5 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Data, EndpointPath, Envelope, RegeoReply, REGEO_PATH, UPLOAD_PATH, UploadResult } from '@qlgcb/contract'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { SERVICE } from '@/app/keys'
 import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
@@ -18,7 +19,21 @@ export interface SentRequest {
   file?: UploadFile
 }
 
-type Responder = (req: SentRequest) => unknown | Promise<unknown>
+type Responder<R = unknown> = (req: SentRequest) => R | Promise<R>
+
+/** A refusal of any endpoint: its `msg` is what the page shows. */
+export interface Refusal {
+  code: number | string
+  msg: string
+  data: null
+}
+
+/** What each fake path answers, by the contract: an envelope of its data or a refusal; the geocoder its own reply. */
+export type Replies = { [P in EndpointPath]: Envelope<Data<P>> | Refusal } & Record<typeof UPLOAD_PATH, Envelope<UploadResult> | Refusal> &
+  Record<typeof REGEO_PATH, RegeoReply>
+export type FakePath = Extract<keyof Replies, string>
+/** A reply a test gives a path: the contract's shape, or no reply at all. */
+export type Reply<P extends FakePath> = Replies[P] | typeof NO_REPLY
 
 interface Deferred {
   req: SentRequest
@@ -33,9 +48,20 @@ export class FakeHttp {
   responders = new Map<string, Responder>()
   hold = false
 
-  /** Answers requests to `path` with the given body (an object is sent as JSON, `NO_REPLY` fails without a reply). */
-  on(path: string, responder: Responder | unknown): this {
-    this.responders.set(path, typeof responder === 'function' ? (responder as Responder) : () => responder)
+  /**
+   * Answers requests to `path` with a reply shaped as the contract says (sent as JSON; `NO_REPLY`
+   * fails without a reply), or with a function of the request giving one.
+   */
+  on<P extends FakePath>(path: P, reply: Reply<P> | Responder<Reply<P>>): this {
+    return this.onRaw(path, reply)
+  }
+
+  /**
+   * Answers with any body at all, a text included: for replies the contract does not allow (a
+   * number where it names a text, a malformed body) and for outside services it does not describe.
+   */
+  onRaw(path: string, reply: unknown): this {
+    this.responders.set(path, typeof reply === 'function' ? (reply as Responder) : () => reply)
     return this
   }
 
@@ -47,8 +73,13 @@ export class FakeHttp {
     return [...this.sent].reverse().find((r) => r.path === path)
   }
 
-  /** Answers the oldest held request to `path`. */
-  release(path: string, body: unknown): void {
+  /** Answers the oldest held request to `path`, as the contract says. */
+  release<P extends FakePath>(path: P, body: Reply<P>): void {
+    this.releaseRaw(path, body)
+  }
+
+  /** Answers the oldest held request to `path` with any body at all. */
+  releaseRaw(path: string, body: unknown): void {
     const i = this.held.findIndex((d) => d.req.path === path)
     if (i < 0) throw new Error(`no held request to ${path}`)
     const [d] = this.held.splice(i, 1)
@@ -81,8 +112,8 @@ export class FakeHttp {
 
 export const NO_REPLY = Symbol('no reply')
 
-export const ok = (data: unknown, msg = '操作成功') => ({ code: 1, msg, data })
-export const fail = (msg: string) => ({ code: 0, msg, data: null })
+export const ok = <D>(data: D, msg = '操作成功'): Envelope<D> => ({ code: 1, msg, data })
+export const fail = (msg: string): Refusal => ({ code: 0, msg, data: null })
 
 export class FakeNav implements Navigator {
   calls: string[] = []
@@ -101,6 +132,8 @@ export interface Fakes {
   http: FakeHttp
   store: ReturnType<typeof memoryStore>
   toasts: string[]
+  /** Every toast with how long it stays, in milliseconds. */
+  toastLog: Array<{ text: string; ms: number }>
   loadings: string[]
   confirms: string[]
   /** What the next confirmation answers. */
@@ -119,6 +152,7 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     http,
     store,
     toasts: [],
+    toastLog: [],
     loadings: [],
     confirms: [],
     confirmAnswer: { value: true },
@@ -131,7 +165,10 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     http: http.transport,
     locator: { locate: async () => f.position.value },
     feedback: {
-      toast: (t) => void f.toasts.push(t),
+      toast: (text, ms) => {
+        f.toasts.push(text)
+        f.toastLog.push({ text, ms })
+      },
       loading: (t) => void f.loadings.push(t),
       hideLoading: () => undefined,
       confirm: async (m) => {
@@ -156,6 +193,8 @@ export interface MountedPage {
   show(): Promise<void>
   hide(): Promise<void>
   unload(): Promise<void>
+  /** The user scrolls the page to its bottom. */
+  reachBottom(): Promise<void>
 }
 
 /** Mounts a page as the page stack would: its handlers registered, then load with the query, then show. */
@@ -189,6 +228,10 @@ export async function mountPage(page: Component, opts: { path?: string; query?: 
     },
     unload: async () => {
       runHooks(hooks.unload)
+      await flushPromises()
+    },
+    reachBottom: async () => {
+      runHooks(hooks.reachBottom)
       await flushPromises()
     },
   }

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import { localStore } from '@/service/localStore'
 import { isHandlingEnded } from '@/service/ServiceClient'
 
 export type Query = Record<string, string>
@@ -10,9 +11,10 @@ export interface PageHooks {
   show: Hook[]
   hide: Hook[]
   unload: Hook[]
+  reachBottom: Hook[]
 }
 
-export const newHooks = (): PageHooks => ({ load: [], show: [], hide: [], unload: [] })
+export const newHooks = (): PageHooks => ({ load: [], show: [], hide: [], unload: [], reachBottom: [] })
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('page hooks')
 
@@ -46,6 +48,25 @@ export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
 export const onShow = (fn: () => unknown) => register('show', fn)
 export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
+/** When the user scrolls the page to its bottom (its host's scroll box tells the page on top). */
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+
+/**
+ * For a page that loads on open and needs the login: when the page was loaded without one (its
+ * load ended in the login prompt), `fn` runs the first time the page is shown again with a token,
+ * that is when the user comes back from the login page logged in. Register it beside `onLoad`.
+ */
+export function onShownAfterLogin(fn: () => unknown): void {
+  let waiting = false
+  register('load', () => {
+    waiting = !localStore.has('token')
+  })
+  register('show', () => {
+    if (!waiting || !localStore.has('token')) return
+    waiting = false
+    return fn()
+  })
+}
 
 /** Starts one independent piece of a handling; its silent end (or its fault) touches nothing else. */
 export function spawn(task: () => Promise<unknown>): void {

@@ -19,6 +19,8 @@ export interface RouteQueries {
   '/pageCopy/shop/payOrder': { num: Value; price: string; specid: string; specname: string; img: string }
   '/pageCopy/shop/videos': { videoUrl: string }
   '/pageCopy/shop/merchant': { id: Value }
+  /** The place shown on the map. */
+  '/pageCopy/maps': { lat: Value; lng: Value; name: string }
   '/pageCopy/home/company': { lat: Value; lng: Value; address: string }
   '/pageCopy/home/company/companyDetail': { id: Value }
   /** "pay": the list chooses the address of an order. */

@@ -92,6 +92,11 @@ export class PageStack implements Navigator {
     first?.()
   }
 
+  /** Called by a page host when its scroll box reaches the bottom; only the page in view hears it. */
+  reachedBottom(entry: PageEntry): void {
+    if (entry.loaded && this.isVisible(entry)) runHooks(entry.hooks.reachBottom)
+  }
+
   goNext(path: string): void {
     const route = findRoute(path)
     if (!route) {

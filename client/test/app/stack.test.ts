@@ -158,6 +158,25 @@ describe('page stack', () => {
   })
 })
 
+describe('the bottom of a page', () => {
+  it('is told to the page in view only, once it has loaded', () => {
+    const log: string[] = []
+    const home = track(log, 'home')
+    home.hooks.reachBottom.push(() => void log.push('home bottom'))
+    stack.goNext('/pageCopy/home/trade')
+    const trade = stack.top!
+    trade.hooks.reachBottom.push(() => void log.push('trade bottom'))
+    stack.reachedBottom(trade)
+    stack.mounted(trade)
+    log.length = 0
+    stack.reachedBottom(home)
+    stack.reachedBottom(trade)
+    stack.goBack(1)
+    stack.reachedBottom(home)
+    expect(log).toEqual(['trade bottom', 'home show', 'home bottom'])
+  })
+})
+
 describe('query values', () => {
   it.each(['a&b=c', '100%', '#1 号', '', '水泥 P.O 42.5'])('%j survives the trip through a path', (value) => {
     expect(parseQuery(pagePath('/pageCopy/shop/cate/cateList', { search: value, pages: 'home' }))).toEqual({ search: value, pages: 'home' })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Switch } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
+import type { DeliveryAddress } from '@qlgcb/contract'
 import AddressList from '@/pageCopy/my/address/index.vue'
 import NewAddress from '@/pageCopy/my/address/newAddress.vue'
 import UpdateAddress from '@/pageCopy/my/address/updateAddress.vue'
@@ -8,7 +9,7 @@ import { RegionPicker } from '@/region'
 import { regionTree, toChoice, type RegionChoice } from '@/region/tree'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
-const home = (id: number, extra: Record<string, string> = {}) => ({
+const home = (id: number, extra: Partial<DeliveryAddress> = {}): DeliveryAddress => ({
   id,
   name: `收货人${id}`,
   phone: '13800138000',

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import Cate from '@/pageCopy/shop/cate/index.vue'
 import CateList from '@/pageCopy/shop/cate/cateList.vue'
+import type { GoodsSummary } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
-const goods = (id: number, price: number | string) => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id })
+const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id })
 
 let f: Fakes
 beforeEach(() => {
@@ -125,7 +126,8 @@ describe('goods list, the grid', () => {
     ['a text with one decimal', '12.5', '￥12.5'],
     ['a text with two decimals', '12.50', '￥12.50'],
   ])('shows %s exactly as sent', async (_n, price, shown) => {
-    f.http.on('shop/index', ok([goods(3, price)]))
+    // A number where the contract names a text: the grid shows it as it came.
+    f.http.onRaw('shop/index', ok([{ ...goods(3, ''), price }]))
     const { wrapper } = await mountPage(CateList)
     expect(wrapper.find('.goods .price').text()).toBe(shown)
     expect(wrapper.find('.goods .sales').text()).toBe('销量3')

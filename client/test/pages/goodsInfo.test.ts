@@ -4,6 +4,7 @@ import Videos from '@/pageCopy/shop/videos.vue'
 import PopupTotal from '@/components/popupTotal.vue'
 import RichText from '@/components/RichText.vue'
 import { parseQuery } from '@/app/paths'
+import type { GoodsDetail, PriceEntry } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
 type Group = { id: number; name: string; sku_item: Array<{ id: number; name: string }> }
@@ -30,14 +31,14 @@ const record = {
   name: '螺纹钢 HRB400',
   price: '63.50',
   images: ['https://x/a.png', 'https://x/b.png'],
-  video_file: '' as string | null,
+  video_file: '',
   details: '<p>好钢</p><script>alert(1)</script><img src="https://x/d.png" onerror="alert(1)">',
   admin_id: 5,
   category_id: 4,
   sales: 3,
 }
 
-function detail(o: { spec?: Group[]; price?: Record<string, unknown>; collect?: string; data?: Partial<typeof record> } = {}) {
+function detail(o: { spec?: Group[]; price?: Record<string, PriceEntry>; collect?: string; data?: Partial<typeof record> } = {}): GoodsDetail {
   const spec = o.spec ?? threeGroups
   return {
     data: { ...record, ...o.data },
@@ -125,7 +126,8 @@ describe('goods detail, carousel and tabs', () => {
     ['an empty text', ''],
     ['null', null],
   ])('has no play cell when the video is %s', async (_n, video) => {
-    f.http.on('shop/shopdetail', ok(detail({ data: { video_file: video } })))
+    // null where the contract names a text: the page takes it as no video.
+    f.http.onRaw('shop/shopdetail', ok({ ...detail(), data: { ...record, video_file: video } }))
     const page = await open()
     expect(page.wrapper.find('.play-cell').exists()).toBe(false)
     expect(page.wrapper.findAll('.carousel .van-swipe-item')).toHaveLength(2)

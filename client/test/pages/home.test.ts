@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/tabbar/home.vue'
+import type { RegeoReply } from '@qlgcb/contract'
 import { fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
 
-const news = (id: number) => ({ id, title: `资讯${id}`, createtime: '2026-12-01', describe: `摘要${id}`, content: '<p>x</p>', extra: 'kept' })
-const regeo = (province: string, city: string | string[]) => ({ status: '1', regeocode: { addressComponent: { province, city } } })
+const news = (id: number) => ({ id, title: `资讯${id}`, createtime: '2026-12-01', describe: `摘要${id}`, content: '<p>x</p>', image: '', extra: 'kept' })
+const regeo = (province: string, city: string | string[]): RegeoReply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province, city } } })
+const notices = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title, createtime: 1767225600 }))
 
 let f: Fakes
 beforeEach(() => {
   f = fakePlatform()
   f.http
-    .on('index/banner', ok([{ id: 1, image: 'https://x/b1.png' }]))
-    .on('index/message', ok([{ title: '求购水泥' }, { title: '出售钢筋' }]))
+    .on('index/banner', ok([{ id: 1, image: 'https://x/b1.png', title: '' }]))
+    .on('index/message', ok(notices('求购水泥', '出售钢筋')))
     .on('/v3/geocode/regeo', regeo('浙江省', '杭州市'))
-    .on('index/enterprise', ok([{ id: 7, images: ['https://x/c.png'], companyName: '某建设', region: '浙江省杭州市', distance: 1.5, hits: 9 }]))
+    .on('index/enterprise', ok([{ id: 7, images: ['https://x/c.png'], companyName: '某建设', region: '浙江省杭州市', address: '', distance: 1.5, hits: 9, lng: 120.16, lat: 30.26 }]))
     .on('index/news', ok([news(1), news(2), news(3)]))
     .on('shop/index', ok([{ id: 3, image: 'https://x/g.png', name: '水泥', price: '12.5', sales: 4 }]))
 })
@@ -49,7 +51,7 @@ describe('home tab', () => {
     ['an empty list', []],
     ['an empty text', ''],
   ])('uses the province as the city when the geocoder gives %s', async (_n, city) => {
-    f.http.on('/v3/geocode/regeo', regeo('上海市', city as string))
+    f.http.on('/v3/geocode/regeo', regeo('上海市', city))
     await mountPage(Home)
     expect(f.http.last('index/enterprise')?.form.address).toBe('上海市')
   })
@@ -74,7 +76,7 @@ describe('home tab', () => {
 
   it('empties a section whose reply holds no list, and keeps one whose request got no reply', async () => {
     const page = await mountPage(Home)
-    f.http.on('index/news', { code: 0, msg: 'x' }).on('shop/index', 'not json')
+    f.http.onRaw('index/news', { code: 0, msg: 'x' }).onRaw('shop/index', 'not json')
     f.http.responders.delete('index/message')
     await page.show()
     expect(page.wrapper.findAll('.news')).toHaveLength(0)
@@ -140,7 +142,7 @@ describe('home tab notice ticker', () => {
 
   it('steps every 3000 ms while shown, back to the first line after the last, and rests while hidden', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    f.http.on('index/message', ok([{ title: '一' }, { title: '二' }, { title: '三' }]))
+    f.http.on('index/message', ok(notices('一', '二', '三')))
     const page = await mountPage(Home)
     const steps: number[] = []
     const swipe = page.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.classes('notice-swipe'))!

@@ -85,8 +85,8 @@ describe('profile', () => {
 
   it.each([
     ['no reply', NO_REPLY],
-    ['a reply without data', { code: 0, msg: '上传失败', data: null }],
-  ])('keeps the old picture, silently, after an upload with %s', async (_n, reply) => {
+    ['a reply without data', fail('上传失败')],
+  ] as const)('keeps the old picture, silently, after an upload with %s', async (_n, reply) => {
     f.http.on('common/upload', reply)
     const page = await mountPage(Profile)
     await page.wrapper.find('.avatar-row').trigger('click')
@@ -212,7 +212,7 @@ describe('a reply that comes after the page was closed', () => {
   it.each([
     ['the profile', Profile, '请输入昵称', '李工', 'user/profile', { ...record, username: '李工' }],
     ['the mobile page', UpdateMobile, '请输入手机号码', '13900139000', 'user/changemobile', { ...record, mobile: '13900139000' }],
-  ])('on %s still rewrites the record, but closes no other page', async (_n, Page, placeholder, typed, path, rewritten) => {
+  ] as const)('on %s still rewrites the record, but closes no other page', async (_n, Page, placeholder, typed, path, rewritten) => {
     f.http.hold = true
     const page = await mountPage(Page)
     await input(page.wrapper, placeholder).setValue(typed)

@@ -74,8 +74,8 @@ describe('settings', () => {
 })
 
 describe.each([
-  { doc: 'user agreement', Page: Agreement as Component, path: 'user/UserAgreement' },
-  { doc: 'privacy policy', Page: Privacy as Component, path: 'user/PrivacyPolicy' },
+  { doc: 'user agreement', Page: Agreement as Component, path: 'user/UserAgreement' as const },
+  { doc: 'privacy policy', Page: Privacy as Component, path: 'user/PrivacyPolicy' as const },
 ])('the $doc', ({ Page, path }) => {
   it.each([
     ['without a login, as from the login page', {}, ''],

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import Shop from '@/pages/tabbar/shop.vue'
 import TovanRegion from '@/region/TovanRegion.vue'
+import type { GoodsSummary, RegeoReply } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
-const regeo = (province: string, city: string | string[]) => ({ status: '1', regeocode: { addressComponent: { province, city } } })
+const regeo = (province: string, city: string | string[]): RegeoReply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province, city } } })
 const categories = [
   { id: 4, name: '水泥', image: 'https://x/c4.png' },
   { id: 9, name: '钢材', image: 'https://x/c9.png' },
 ]
-const goods = (id: number, price: number | string) => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 10 })
+const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 10 })
 const city = (name: string) => [{ id: 1, name, pid: 0, level: 2 }]
 
 let f: Fakes
@@ -17,7 +18,7 @@ beforeEach(() => {
   f.http
     .on('index/category', ok(categories))
     .on('index/banner', ok([{ id: 1, image: 'https://x/b1.png', title: '' }]))
-    .on('index/message', ok([{ id: 1, title: '钢材到货' }, { id: 2, title: '水泥特价' }]))
+    .on('index/message', ok([{ id: 1, title: '钢材到货', createtime: 0 }, { id: 2, title: '水泥特价', createtime: 0 }]))
     .on('/v3/geocode/regeo', regeo('浙江省', '杭州市'))
     .on('shop/index', ok([goods(1, '12.50')]))
 })
@@ -154,7 +155,8 @@ describe('shop tab, the grid', () => {
     ['a whole number as text', '8', '￥8.00'],
     ['two decimals', '3.40', '￥3.40'],
   ])('writes %s with exactly two decimals', async (_n, price, shown) => {
-    f.http.on('shop/index', ok([goods(2, price)]))
+    // A number where the contract names a text: the grid takes both.
+    f.http.onRaw('shop/index', ok([{ ...goods(2, ''), price }]))
     const page = await mountPage(Shop)
     expect(page.wrapper.find('.goods .price').text()).toBe(shown)
     expect(page.wrapper.find('.goods .sales').text()).toBe('销量20')
@@ -196,7 +198,7 @@ describe('shop tab, every show', () => {
   it('asks again for banners and notices only, and replaces them', async () => {
     const page = await mountPage(Shop)
     f.http.sent = []
-    f.http.on('index/message', ok([{ id: 3, title: '新到防水卷材' }]))
+    f.http.on('index/message', ok([{ id: 3, title: '新到防水卷材', createtime: 0 }]))
     await page.show()
     expect(f.http.paths().sort()).toEqual(['index/banner', 'index/message'])
     expect(page.wrapper.findAll('.notice-swipe .van-swipe-item').map((n) => n.text())).toEqual(['新到防水卷材'])
@@ -206,7 +208,7 @@ describe('shop tab, every show', () => {
   it.each([
     ['banners', 'index/banner', '.banner .van-swipe-item', 1],
     ['notices', 'index/message', '.notice-swipe .van-swipe-item', 2],
-  ])('shows the msg of a refused %s request and keeps what was there', async (_n, path, selector, count) => {
+  ] as const)('shows the msg of a refused %s request and keeps what was there', async (_n, path, selector, count) => {
     const page = await mountPage(Shop)
     f.http.on(path, fail('暂时无法获取'))
     await page.show()

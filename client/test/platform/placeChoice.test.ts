@@ -40,8 +40,8 @@ beforeEach(() => {
   back = fakeBackKey()
   f.platform.maps = webMaps({ search: amapPlaceSearch, view: map.view, backKey: back.backKey })
   f.http
-    .on('/v3/place/around', (req: { form: Record<string, string> }) => (req.form.location === '120.170000,30.270000' ? NEAR_THERE : NEAR_HERE))
-    .on('/v3/place/text', FOUND)
+    .onRaw('/v3/place/around', (req: { form: Record<string, string> }) => (req.form.location === '120.170000,30.270000' ? NEAR_THERE : NEAR_HERE))
+    .onRaw('/v3/place/text', FOUND)
     .on('/v3/geocode/regeo', { status: '1', info: 'OK', regeocode: { addressComponent: { province: '浙江省', city: '杭州市' } } })
 })
 afterEach(() => {
@@ -164,7 +164,7 @@ describe('choosing a place for a form', () => {
     ['a refused key', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '附近暂无地点'],
     ['no places', reply(), '附近暂无地点'],
   ])('offers nothing to confirm after %s', async (_case, answer, note) => {
-    f.http.on('/v3/place/around', answer)
+    f.http.onRaw('/v3/place/around', answer)
     const form = mountForm()
     await open(form)
     expect(names()).toEqual([])

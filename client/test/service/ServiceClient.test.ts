@@ -85,7 +85,7 @@ describe('request modes and the envelope', () => {
     ['a body that is not JSON', '<html>502</html>', { code: 0, msg: '服务器开小差了，请稍后再试', data: undefined }],
     ['an envelope without data', { code: '1', msg: 'ok' }, { code: '1', msg: 'ok', data: undefined }],
   ])('survives %s', async (_name, body, expected) => {
-    f.http.on('index/news', body)
+    f.http.onRaw('index/news', body)
     await expect(sc.axiosFrom('post', 'index/news', {})).resolves.toEqual(expected)
   })
 
@@ -131,7 +131,7 @@ describe('uploads', () => {
   })
 
   it('leaves the lists as they were for a reply without data, and reports one without a reply', async () => {
-    f.http.on('common/upload', (req: { file?: { name: string } }) => (req.file?.name === 'p1.png' ? { code: 0, msg: 'x' } : NO_REPLY))
+    f.http.onRaw('common/upload', (req: { file?: { name: string } }) => (req.file?.name === 'p1.png' ? { code: 0, msg: 'x' } : NO_REPLY))
     const urls: string[] = []
     const failed = vi.fn()
     await sc.uploadAll([file(1), file(2)], urls, [], failed)
@@ -177,6 +177,6 @@ describe('patterns and time', () => {
 
   it('shows a text-only toast for 1000 ms', () => {
     sc.showtt('保存成功')
-    expect(f.toasts).toEqual(['保存成功'])
+    expect(f.toastLog).toEqual([{ text: '保存成功', ms: 1000 }])
   })
 })
