@@ -1,7 +1,7 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
 import { LOGIN_NEEDED_CODE } from '@qlgcb/contract/codes'
 import { pagePath, type PagePath } from '@/app/paths'
-import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type UploadFile } from '@/platform'
+import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
 import { localStore } from './localStore'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
@@ -34,6 +34,9 @@ export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kin
  * token as a `token` header.
  */
 export type UploadLogin = 'fields' | 'header'
+
+/** Runs one upload with a progress listener to hand to the transport (`useUploadProgress().track`). */
+export type UploadTracker = <T>(upload: (onProgress: OnUploadProgress) => Promise<T>, size?: number) => Promise<T>
 
 const LOGIN_PATH = pagePath('/pages/login/login')
 const PROMPT_DELAY_MS = 1000
@@ -99,13 +102,13 @@ export class ServiceClient {
     return this.send(method, path, params, this.token())
   }
 
-  /** Uploads one picked file; the reply's `code` is not examined. */
-  async uploadFile(file: UploadFile, login: UploadLogin = 'fields'): Promise<UploadOutcome> {
+  /** Uploads one picked file; the reply's `code` is not examined. `onProgress` hears the bytes as they are sent. */
+  async uploadFile(file: UploadFile, login: UploadLogin = 'fields', onProgress?: OnUploadProgress): Promise<UploadOutcome> {
     const token = this.token()
     const fields: Record<string, string> = login === 'fields' ? { file: file.path, token } : {}
     const headers: Record<string, string> = login === 'header' ? { token } : {}
     try {
-      const reply = await platform().http.upload(this.upload, file, fields, headers, REQUEST_TIMEOUT_MS)
+      const reply = await platform().http.upload(this.upload, file, fields, headers, REQUEST_TIMEOUT_MS, onProgress)
       const data = readEnvelope(reply.text).data as Partial<UploadResult> | null | undefined
       if (!data || typeof data.url !== 'string') return { kind: 'no-data' }
       return { kind: 'ok', url: data.url, fullurl: typeof data.fullurl === 'string' ? data.fullurl : this.imageUrl(data.url) }
@@ -117,12 +120,12 @@ export class ServiceClient {
 
   /**
    * Uploads every file at once; each reply appends to both lists as it arrives, so the lists
-   * follow the order of the replies and stay pairwise aligned.
+   * follow the order of the replies and stay pairwise aligned. With `track`, their progress is shown.
    */
-  uploadAll(files: UploadFile[], urls: string[], fullurls: string[], onFail?: () => void): Promise<void> {
+  uploadAll(files: UploadFile[], urls: string[], fullurls: string[], onFail?: () => void, track?: UploadTracker): Promise<void> {
     return Promise.all(
       files.map(async (f) => {
-        const r = await this.uploadFile(f)
+        const r = await (track ? track((onProgress) => this.uploadFile(f, 'fields', onProgress), f.blob.size) : this.uploadFile(f))
         if (r.kind === 'ok') {
           urls.push(r.url)
           fullurls.push(r.fullurl)

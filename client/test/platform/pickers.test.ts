@@ -25,8 +25,8 @@ describe('the picture picker', () => {
     ['one picture', false, {} as PickImageOptions, 3, 1, { accept: 'image/*', multiple: false, capture: null }],
     ['several, up to the count', true, { count: 2 }, 3, 2, { accept: 'image/*', multiple: true, capture: null }],
     ['several, up to the default count', true, {}, 12, DEFAULT_IMAGE_COUNT, { accept: 'image/*', multiple: true, capture: null }],
-    ['from the camera alone', false, { sources: ['camera'] }, 1, 1, { accept: 'image/*', multiple: false, capture: 'environment' }],
-    ['from camera or album', true, { sources: ['camera', 'album'] }, 1, 1, { accept: 'image/*', multiple: true, capture: null }],
+    ['from the camera alone', false, { sources: ['camera'] } as PickImageOptions, 1, 1, { accept: 'image/*', multiple: false, capture: 'environment' }],
+    ['from camera or album', true, { sources: ['camera', 'album'] } as PickImageOptions, 1, 1, { accept: 'image/*', multiple: true, capture: null }],
   ])('%s', async (_case, multiple, options, offered, kept, input) => {
     const picked = webPickers.pickImages(multiple, options)
     const seen = answer(Array.from({ length: offered }, (_, i) => png(i + 1)))

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { NoReplyError, type UploadProgress as Progress } from '@/platform'
+import { NoReplyError, type HttpTransport, type UploadProgress as Progress } from '@/platform'
+import { ServiceClient } from '@/service/ServiceClient'
+import { FakeNav, fakePlatform } from '../harness'
 import { xhrUpload } from '@/platform/http'
 import { useUploadProgress } from '@/components/uploadProgress'
 import UploadProgress from '@/components/UploadProgress.vue'
@@ -137,5 +139,68 @@ describe("the progress of a form's uploads", () => {
     const box = w.find('.upload-progress')
     expect(box.exists() ? box.text().replace(/\s+/g, '') : null).toBe(text)
     if (text) expect(box.attributes('aria-valuenow')).toBe(String(percent))
+  })
+})
+
+describe('uploads through the service client', () => {
+  /** A transport whose uploads report halfway, then the end, then answer. */
+  function reportingTransport(): { seen: string[]; http: Partial<HttpTransport> } {
+    const seen: string[] = []
+    return {
+      seen,
+      http: {
+        upload: async (_url, f, _fields, _headers, _timeout, onProgress) => {
+          seen.push(`${f.name} ${onProgress ? 'heard' : 'unheard'}`)
+          onProgress?.({ loaded: f.blob.size / 2, total: f.blob.size })
+          onProgress?.({ loaded: f.blob.size, total: f.blob.size })
+          return { status: 200, text: JSON.stringify({ code: 1, msg: '', data: { url: `/uploads/${f.name}`, fullurl: `https://site/uploads/${f.name}` } }) }
+        },
+      },
+    }
+  }
+
+  it('hands the progress listener to the transport', async () => {
+    const f = fakePlatform()
+    const t = reportingTransport()
+    f.platform.http = { ...f.platform.http, ...t.http }
+    const heard: Progress[] = []
+    const sc = new ServiceClient(new FakeNav())
+    await expect(sc.uploadFile(file, 'fields', (p) => heard.push(p))).resolves.toMatchObject({ kind: 'ok', url: '/uploads/site.png' })
+    expect(heard).toEqual([
+      { loaded: 500, total: 1000 },
+      { loaded: 1000, total: 1000 },
+    ])
+  })
+
+  it.each([
+    // Both uploads start at once: the figure counts the bytes of both.
+    ['with the progress shown', true, ['a.png heard', 'b.png heard'], [50, 100, 75, 100]],
+    ['without', false, ['a.png unheard', 'b.png unheard'], []],
+  ])('uploads several pictures %s', async (_case, tracked, seen, percents) => {
+    const f = fakePlatform()
+    const t = reportingTransport()
+    f.platform.http = { ...f.platform.http, ...t.http }
+    const up = useUploadProgress()
+    const shown: number[] = []
+    const track = tracked
+      ? <T>(run: (onProgress: (p: Progress) => void) => Promise<T>, size?: number) =>
+          up.track(
+            (onProgress) =>
+              run((p) => {
+                onProgress(p)
+                shown.push(up.percent.value ?? -1)
+              }),
+            size,
+          )
+      : undefined
+    const sc = new ServiceClient(new FakeNav())
+    const urls: string[] = []
+    const fullurls: string[] = []
+    const pics = ['a.png', 'b.png'].map((name) => ({ ...file, name }))
+    await sc.uploadAll(pics, urls, fullurls, undefined, track)
+    expect(t.seen).toEqual(seen)
+    expect(urls).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    expect(shown).toEqual(percents)
+    expect(up.percent.value).toBeNull()
   })
 })
