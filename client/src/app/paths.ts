@@ -33,11 +33,8 @@ export interface RouteQueries {
 type RouteKeys<K extends RoutePath> = K
 
 /** The query argument of a route: required when the page needs one, optional when all its keys are, absent when it reads none. */
-export type QueryArgs<P extends RoutePath> = P extends RouteKeys<keyof RouteQueries>
-  ? Record<string, never> extends RouteQueries[P]
-    ? [query?: RouteQueries[P]]
-    : [query: RouteQueries[P]]
-  : []
+export type QueryArgs<P extends RoutePath> =
+  P extends RouteKeys<keyof RouteQueries> ? (Record<string, never> extends RouteQueries[P] ? [query?: RouteQueries[P]] : [query: RouteQueries[P]]) : []
 
 /**
  * The address of a page with its query, every value percent-encoded, so any text (with "&", "=",
@@ -82,6 +79,8 @@ export const to = {
   payOrder: (query: RouteQueries['/pageCopy/shop/payOrder']) => pagePath('/pageCopy/shop/payOrder', query),
   videos: (videoUrl: string) => pagePath('/pageCopy/shop/videos', { videoUrl }),
   store: (id: Value) => pagePath('/pageCopy/shop/merchant', { id }),
+  /** The map screen: one place, with its pin, at a GCJ-02 position. */
+  maps: (lat: Value, lng: Value, name: string) => pagePath('/pageCopy/maps', { lat, lng, name }),
   company: (query: RouteQueries['/pageCopy/home/company']) => pagePath('/pageCopy/home/company', query),
   companyDetail: (id: Value) => pagePath('/pageCopy/home/company/companyDetail', { id }),
   trade: () => pagePath('/pageCopy/home/trade'),

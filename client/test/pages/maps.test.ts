@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Maps from '@/pageCopy/maps.vue'
-import { pagePath } from '@/app/paths'
+import { to } from '@/app/paths'
 import { fakePlatform, mountPage, type Fakes } from '../harness'
 import { fakeMapView } from '../fakes/maps'
 
@@ -44,7 +44,7 @@ describe('the map screen', () => {
     ['a name with "&", "=", "#" and "%"', '东方&西方=建材#1号 100%'],
     ['a plain name', '宝业大厦'],
   ])('reads %s whole from an address the path builder made', async (_case, name) => {
-    await mountPage(Maps, { path: pagePath('/pageCopy/maps', { lat: 31.23, lng: 121.47, name }) })
+    await mountPage(Maps, { path: to.maps(31.23, 121.47, name) })
     expect(map.state.markers[0]).toMatchObject({ latitude: '31.23', longitude: '121.47', title: name })
   })
 
