@@ -38,17 +38,14 @@ describe('page loaders', () => {
     expect(loaderFor(p)).toBeUndefined()
   })
 
-  it.each(routes.filter((r) => written.has(r.path) && r.path !== ENTRY_PATH).map((r) => r.path))(
-    '%s loads its page when first opened',
-    async (p) => {
-      const loaded = await loaderFor(p)!()
-      // A loaded module, not a component already in hand: the page is a chunk of its own.
-      expect('default' in loaded).toBe(true)
-      const page = (loaded as { default: { __file?: string } }).default
-      const file = files.find((f) => pathOf(f) === p)
-      expect(page.__file?.endsWith(`/src/${file}`)).toBe(true)
-    },
-  )
+  it.each(routes.filter((r) => written.has(r.path) && r.path !== ENTRY_PATH).map((r) => r.path))('%s loads its page when first opened', async (p) => {
+    const loaded = await loaderFor(p)!()
+    // A loaded module, not a component already in hand: the page is a chunk of its own.
+    expect('default' in loaded).toBe(true)
+    const page = (loaded as { default: { __file?: string } }).default
+    const file = files.find((f) => pathOf(f) === p)
+    expect(page.__file?.endsWith(`/src/${file}`)).toBe(true)
+  })
 
   it('hands over the entry page as it came with the first download', async () => {
     expect(written.has(ENTRY_PATH)).toBe(true)

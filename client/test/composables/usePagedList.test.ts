@@ -68,7 +68,15 @@ describe('a paged list, reaching the bottom', () => {
       shown: 23,
       fields: '3/false',
     },
-    { name: 'an empty first page: the notice, and the bottom asks nothing', replies: [page(0)], bottoms: 1, requests: ['1/10'], shown: 0, fields: '1/false', empty: true },
+    {
+      name: 'an empty first page: the notice, and the bottom asks nothing',
+      replies: [page(0)],
+      bottoms: 1,
+      requests: ['1/10'],
+      shown: 0,
+      fields: '1/false',
+      empty: true,
+    },
     {
       name: 'a refused page: its msg, the list kept, the same page asked at the next bottom',
       replies: [page(10), fail('服务繁忙'), page(4, 11)],

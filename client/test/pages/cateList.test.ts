@@ -10,7 +10,13 @@ let f: Fakes
 beforeEach(() => {
   f = fakePlatform({ shopAddress: '杭州市' })
   f.http
-    .on('index/category', ok([{ id: 4, name: '水泥', image: 'https://x/c4.png' }, { id: 9, name: '钢材', image: 'https://x/c9.png' }]))
+    .on(
+      'index/category',
+      ok([
+        { id: 4, name: '水泥', image: 'https://x/c4.png' },
+        { id: 9, name: '钢材', image: 'https://x/c9.png' },
+      ]),
+    )
     .on('shop/index', ok([goods(1, '12.50'), goods(2, '8')]))
 })
 

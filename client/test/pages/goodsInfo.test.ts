@@ -10,9 +10,30 @@ import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type Moun
 type Group = { id: number; name: string; sku_item: Array<{ id: number; name: string }> }
 
 const threeGroups: Group[] = [
-  { id: 1, name: '颜色', sku_item: [{ id: 11, name: '红' }, { id: 12, name: '蓝&白' }] },
-  { id: 2, name: '尺寸', sku_item: [{ id: 21, name: '大' }, { id: 22, name: '小' }] },
-  { id: 3, name: '材质', sku_item: [{ id: 31, name: '钢' }, { id: 32, name: '铝' }] },
+  {
+    id: 1,
+    name: '颜色',
+    sku_item: [
+      { id: 11, name: '红' },
+      { id: 12, name: '蓝&白' },
+    ],
+  },
+  {
+    id: 2,
+    name: '尺寸',
+    sku_item: [
+      { id: 21, name: '大' },
+      { id: 22, name: '小' },
+    ],
+  },
+  {
+    id: 3,
+    name: '材质',
+    sku_item: [
+      { id: 31, name: '钢' },
+      { id: 32, name: '铝' },
+    ],
+  },
 ]
 
 /** A complete price table: each combination priced by the sum of its ids, with its own picture. */
@@ -113,6 +134,14 @@ describe('goods detail, loading', () => {
     expect(page.wrapper.find('.price-bar').text()).toBe('￥63.50')
   })
 
+  it('opened with a login, loads once only, however often it is shown again', async () => {
+    const page = await open()
+    f.store.set('token', 'other')
+    await page.show()
+    await page.show()
+    expect(f.http.paths()).toEqual(['shop/shopdetail'])
+  })
+
   it('shows the msg of a refusal', async () => {
     f.http.on('shop/shopdetail', fail('商品已下架'))
     const page = await open()
@@ -153,7 +182,10 @@ describe('goods detail, carousel and tabs', () => {
   it('lists the evaluations first and shows the description as rich text on "详情"', async () => {
     const page = await open()
     const tabs = page.wrapper.findAll('.tab')
-    expect(tabs.map((t) => [t.text(), t.classes().includes('active')])).toEqual([['评价', true], ['详情', false]])
+    expect(tabs.map((t) => [t.text(), t.classes().includes('active')])).toEqual([
+      ['评价', true],
+      ['详情', false],
+    ])
     expect(page.wrapper.find('.evaluation').text()).toContain('王工2026-03-01 10:20质量很好')
     expect(page.wrapper.find('.avatar').attributes('src')).toBe(`${page.sc.httpUrl}/uploads/seed/avatar-01.png`)
     expect(page.wrapper.findComponent(RichText).exists()).toBe(false)
@@ -181,7 +213,16 @@ describe('purchase sheet, the choice', () => {
   })
 
   it('prices a one-group goods by the chosen value', async () => {
-    const one = [{ id: 7, name: '规格', sku_item: [{ id: 5, name: '25kg' }, { id: 6, name: '50kg' }] }]
+    const one = [
+      {
+        id: 7,
+        name: '规格',
+        sku_item: [
+          { id: 5, name: '25kg' },
+          { id: 6, name: '50kg' },
+        ],
+      },
+    ]
     f.http.on('shop/shopdetail', ok(detail({ spec: one })))
     const page = await open()
     expect(page.wrapper.find('.sheet-price').text()).toBe('￥5.50')
@@ -199,11 +240,16 @@ describe('purchase sheet, the choice', () => {
   })
 
   it.each([
-    ['a combination missing from the table', threeGroups, (() => {
-      const t = tableOf(threeGroups)
-      delete t['12_21_31']
-      return t
-    })(), ['蓝&白']],
+    [
+      'a combination missing from the table',
+      threeGroups,
+      (() => {
+        const t = tableOf(threeGroups)
+        delete t['12_21_31']
+        return t
+      })(),
+      ['蓝&白'],
+    ],
     ['a goods without groups or entries', [], {}, []],
   ])('shows no price and orders nothing for %s', async (_n, spec, price, taps) => {
     f.http.on('shop/shopdetail', ok(detail({ spec, price })))

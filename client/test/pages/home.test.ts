@@ -14,7 +14,10 @@ beforeEach(() => {
     .on('index/banner', ok([{ id: 1, image: 'https://x/b1.png', title: '' }]))
     .on('index/message', ok(notices('求购水泥', '出售钢筋')))
     .on('/v3/geocode/regeo', regeo('浙江省', '杭州市'))
-    .on('index/enterprise', ok([{ id: 7, images: ['https://x/c.png'], companyName: '某建设', region: '浙江省杭州市', address: '', distance: 1.5, hits: 9, lng: 120.16, lat: 30.26 }]))
+    .on(
+      'index/enterprise',
+      ok([{ id: 7, images: ['https://x/c.png'], companyName: '某建设', region: '浙江省杭州市', address: '', distance: 1.5, hits: 9, lng: 120.16, lat: 30.26 }]),
+    )
     .on('index/news', ok([news(1), news(2), news(3)]))
     .on('shop/index', ok([{ id: 3, image: 'https://x/g.png', name: '水泥', price: '12.5', sales: 4 }]))
 })

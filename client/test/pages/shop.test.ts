@@ -18,7 +18,13 @@ beforeEach(() => {
   f.http
     .on('index/category', ok(categories))
     .on('index/banner', ok([{ id: 1, image: 'https://x/b1.png', title: '' }]))
-    .on('index/message', ok([{ id: 1, title: '钢材到货', createtime: 0 }, { id: 2, title: '水泥特价', createtime: 0 }]))
+    .on(
+      'index/message',
+      ok([
+        { id: 1, title: '钢材到货', createtime: 0 },
+        { id: 2, title: '水泥特价', createtime: 0 },
+      ]),
+    )
     .on('/v3/geocode/regeo', regeo('浙江省', '杭州市'))
     .on('shop/index', ok([goods(1, '12.50')]))
 })
@@ -163,13 +169,29 @@ describe('shop tab, the grid', () => {
   })
 })
 
+describe('shop tab, an empty grid', () => {
+  it.each([
+    ['before any goods list has come (no position)', () => (f.position.value = null), false],
+    ['after an empty goods list', () => f.http.on('shop/index', ok([])), true],
+    ['after a goods list', () => undefined, false],
+  ])('says "暂无商品" or not %s', async (_n, arrange, said) => {
+    arrange()
+    const page = await mountPage(Shop)
+    expect(page.wrapper.find('.empty').exists()).toBe(said)
+    if (said) expect(page.wrapper.find('.empty').text()).toBe('暂无商品')
+  })
+})
+
 describe('shop tab, overlapping goods requests', () => {
   /** Answers the held goods requests newest first: the newest with `newest`, the older one with `older`. */
   async function answerNewestFirst(newest: unknown, older: unknown) {
     const held = f.http.held.filter((d) => d.req.path === 'shop/index')
     expect(held).toHaveLength(2)
     f.http.held = f.http.held.filter((d) => d.req.path !== 'shop/index')
-    for (const [d, body] of [[held[1], newest], [held[0], older]] as const) {
+    for (const [d, body] of [
+      [held[1], newest],
+      [held[0], older],
+    ] as const) {
       d.resolve({ status: 200, text: JSON.stringify(body) })
       await flushPromises()
     }

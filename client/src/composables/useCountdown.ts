@@ -3,6 +3,7 @@ import type { Envelope } from '@qlgcb/contract'
 import { onUnload } from '@/app/lifecycle'
 import { isOk } from '@/service/ServiceClient'
 import { isMobile } from '@/service/validate'
+import { useSubmit } from './useSubmit'
 
 /** Seconds a user waits before another SMS code may be asked for. */
 export const CODE_WAIT_SECONDS = 180
@@ -20,7 +21,7 @@ export interface CountdownFields {
 export function useCountdown(state: CountdownFields) {
   let timer: ReturnType<typeof setInterval> | null = null
   // One code request at a time: a second tap while the first is under way would send a second SMS.
-  let asking = false
+  const asking = useSubmit({ lock: false })
   // A code reply that comes after the page was closed starts no countdown on the closed page.
   let unloaded = false
 
@@ -50,18 +51,12 @@ export function useCountdown(state: CountdownFields) {
   async function ask(mobile: string, send: () => Promise<Envelope<unknown>>, showtt: (text: string) => void): Promise<void> {
     if (mobile === '') return showtt('请输入手机号')
     if (!isMobile(mobile)) return showtt('手机号格式不正确')
-    if (!state.isCode || asking) return
-    asking = true
-    try {
+    if (!state.isCode) return
+    await asking(async () => {
       const res = await send()
-      if (!isOk(res)) {
-        showtt(res.msg)
-        return
-      }
+      if (!isOk(res)) return showtt(res.msg)
       start()
-    } finally {
-      asking = false
-    }
+    })
   }
 
   const dispose = () => {
@@ -75,29 +70,6 @@ export function useCountdown(state: CountdownFields) {
   onBeforeUnmount(dispose)
 
   return { ask, start, stop }
-}
-
-/**
- * The delayed steps of one page instance (the second before it closes itself or opens another page).
- * They are dropped when the page is unloaded, and none is taken once it is (a reply may still come
- * for a closed page), so a page already closed never closes the one below it.
- */
-export function useLater() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let unloaded = false
-  onUnload(() => {
-    unloaded = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
-  return function later(ms: number, step: () => void): void {
-    if (unloaded) return
-    const t = setTimeout(() => {
-      timers.delete(t)
-      step()
-    }, ms)
-    timers.add(t)
-  }
 }
 
 /**
