@@ -4,9 +4,10 @@ import { defineComponent, h, provide, type Component } from 'vue'
 import { SERVICE } from '@/app/keys'
 import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
 import { parseQuery } from '@/app/paths'
-import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position, type UploadFile } from '@/platform'
+import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position, type ChosenPlace, type ShareRequest, type UploadFile } from '@/platform'
 import { memoryStore } from '@/platform/storage'
 import { ServiceClient, type Navigator } from '@/service/ServiceClient'
+import { fakeMapView, type FakeMapState } from './fakes/maps'
 
 export interface SentRequest {
   kind: 'post' | 'get' | 'upload'
@@ -141,12 +142,18 @@ export interface Fakes {
   previews: string[][]
   dialled: string[]
   position: { value: Position | null }
+  /** The place chooser: every centre it was opened at, and what it answers next (none left: left without a pick). */
+  places: { centres: Position[]; answers: (ChosenPlace | null)[] }
+  /** The map view pages place: what it was given and a way to drag it. */
+  map: FakeMapState
+  shares: ShareRequest[]
   platform: Platform
 }
 
 /** Replaces every device service with a fake and returns them. */
 export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes {
   const http = new FakeHttp()
+  const mapView = fakeMapView()
   const store = memoryStore(initialStore)
   const f: Omit<Fakes, 'platform'> = {
     http,
@@ -159,6 +166,9 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     previews: [],
     dialled: [],
     position: { value: { lng: 120.160234567, lat: 30.262345678 } },
+    places: { centres: [], answers: [] },
+    map: mapView.state,
+    shares: [],
   }
   const platform = setPlatform({
     store,
@@ -180,6 +190,14 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     pickers: { pickImages: async () => [], pickVideo: async () => null },
     history: { openedAt: () => '', depth: () => 0, push: () => {}, replace: () => {}, go: () => {}, onPop: () => {}, exit: () => {} },
     device: { statusBarHeight: () => 24, dial: (p) => void f.dialled.push(p) },
+    maps: {
+      view: mapView.view,
+      choosePlace: async (centre) => {
+        f.places.centres.push(centre)
+        return f.places.answers.shift() ?? null
+      },
+    },
+    share: { share: async (request) => void f.shares.push(request) },
   })
   return { ...f, platform }
 }

@@ -1,5 +1,5 @@
 import { defineComponent, h, onMounted, reactive } from 'vue'
-import type { BackKey, ChosenPlace, MapCluster, MapContext, MapMarker, Maps, Position } from '@/platform'
+import type { BackKey, MapCluster, MapContext, MapMarker, Position } from '@/platform'
 
 /** What a fake map view was told and what it did, for tests to read and drive. */
 export interface FakeMapState {
@@ -81,18 +81,4 @@ export function fakeBackKey() {
     holds,
     press: () => holds[holds.length - 1]?.onBack(),
   }
-}
-
-/** Maps whose chooser answers from a list: each call takes the next answer (null: left without a pick). */
-export function fakeMaps(answers: (ChosenPlace | null)[] = []) {
-  const centres: Position[] = []
-  const { view } = fakeMapView()
-  const maps: Maps = {
-    view,
-    choosePlace: async (centre) => {
-      centres.push(centre)
-      return answers.shift() ?? null
-    },
-  }
-  return { maps, centres, answers }
 }
