@@ -10,6 +10,7 @@ import type { DB } from './db/connection.js'
 import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
 import { familyModules, ownRouteModules } from './routes/all.js'
+import { commonRoutes } from './routes/common.js'
 import { registerRoutes } from './routes/define.js'
 
 export interface BuildOptions {
@@ -69,18 +70,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const ctx: AppContext = { db, config }
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
-
-  // A POST without a body is checked like one with no fields, so it gets the same clear refusal.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined || request.body === null) request.body = {}
-    done()
-  })
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.status).send(failure(error.message, error.code))
     if (error.validation) {
-      const endpoint = (request.routeOptions.config as { endpoint?: string }).endpoint
+      const endpoint = request.routeOptions.config.endpoint
       return reply.status(200).send(failure(validationMessage(endpoint, error.validation)))
     }
     const status = error.statusCode ?? 500
@@ -92,6 +86,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
 
   for (const make of Object.values(familyModules)) registerRoutes(app, ctx, make(ctx))
+  // The multipart reader and the hooks it adds to every request of its scope serve the upload alone.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
+    commonRoutes(ctx, scope)
+  })
   for (const register of ownRouteModules) register(ctx, app)
 
   const uploadsDir = path.join(config.dataDir, 'uploads')

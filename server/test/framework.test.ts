@@ -36,6 +36,22 @@ describe('request handling every endpoint shares', () => {
     expect(body).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each([
+    { name: 'no body at all', headers: {}, payload: undefined, status: 200, msg: '请填写类型' },
+    {
+      name: 'a multipart form, which only the upload reads',
+      headers: { 'content-type': 'multipart/form-data; boundary=b0' },
+      payload: '--b0\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n--b0--\r\n',
+      status: 415,
+      msg: '不支持的提交格式',
+    },
+  ])('answers a form endpoint sent $name', async ({ headers, payload, status, msg }) => {
+    const { app } = await makeApp({ seed: false })
+    const res = await app.inject({ method: 'POST', url: '/api/index/banner', headers, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
   it('words a failure inside a handler without its details', async () => {
     const { app, db } = await makeApp({ seed: false })
     await db.schema.dropTable('banner').execute()

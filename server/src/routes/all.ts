@@ -7,7 +7,6 @@ import { shopRoutes } from './shop.js'
 import { addressRoutes } from './address.js'
 import { userRoutes } from './user.js'
 import { smsRoutes } from './sms.js'
-import { commonRoutes } from './common.js'
 import { geocodeRoutes } from './geocode.js'
 
 /** The module of every contract family, by family: a family without its module fails to compile. */
@@ -19,5 +18,8 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
   sms: smsRoutes,
 }
 
-/** Routes of their own shape, registered on the app by their module: the upload and the geocoding stand-in. */
-export const ownRouteModules: Array<(ctx: AppContext, app: FastifyInstance) => void> = [commonRoutes, geocodeRoutes]
+/**
+ * Routes of their own shape, registered on the app by their module: the geocoding stand-in. (The
+ * upload, `commonRoutes`, gets a scope of its own in `buildApp`, with the multipart reader.)
+ */
+export const ownRouteModules: Array<(ctx: AppContext, app: FastifyInstance) => void> = [geocodeRoutes]

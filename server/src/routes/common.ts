@@ -7,7 +7,7 @@ import { fileTypeFromFile } from 'file-type'
 import { uploadEndpoint, type UploadResult } from '@qlgcb/contract'
 import { now, userFromToken } from '../auth.js'
 import type { AppContext } from '../context.js'
-import { NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
+import { envelopeSchema, NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
 import { chinaDay, fullUrl } from '../format.js'
 import { LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
 
@@ -55,7 +55,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
   const videoLimit = config.uploadLimit
   removeStale(incomingDir)
 
-  app.post(`/api/${uploadEndpoint.path}`, async (request) => {
+  app.post(`/api/${uploadEndpoint.path}`, { schema: { response: { 200: envelopeSchema(uploadEndpoint.data) } } }, async (request) => {
     if (!request.isMultipart()) refuse('请选择要上传的文件')
     fs.mkdirSync(incomingDir, { recursive: true })
 

@@ -1,8 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { endpoints, families, type Data, type EndpointPath, type Endpoints, type Envelope, type Family, type FamilyPath, type Params } from '@qlgcb/contract'
 import { userFromToken, type SessionUser } from '../auth.js'
-import { NEED_LOGIN, Refusal } from '../envelope.js'
+import { envelopeSchema, NEED_LOGIN, Refusal } from '../envelope.js'
 import type { AppContext } from '../context.js'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract path of a form endpoint's route, for the wording of its schema refusals. */
+    endpoint?: EndpointPath
+  }
+}
 
 export interface Call<P extends EndpointPath> {
   body: Params<P>
@@ -49,14 +56,21 @@ export function siteOrigin(ctx: AppContext, request: FastifyRequest): string {
   return ctx.config.publicUrl || `${request.protocol}://${request.host}`
 }
 
+/** A POST without a body is checked like one with no fields, so it gets the same clear refusal. */
+const emptyBodyAsNoFields: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined || request.body === null) request.body = {}
+  done()
+}
+
 /**
- * Registers each handler as `POST /api/<path>`, with the contract's schema for its body and
- * the login check of the contract's `auth`, applied here once for every endpoint.
+ * Registers each handler as `POST /api/<path>`, with the contract's schemas for its body and its
+ * reply and the login check of the contract's `auth`, applied here once for every endpoint.
  */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers }: FamilyRoutes): void {
   for (const [path, handler] of Object.entries(handlers) as [EndpointPath, Handler<EndpointPath>][]) {
     const def = endpoints[path]
-    app.post(`/api/${path}`, { schema: { body: def.params }, config: { endpoint: path } }, async (request) => {
+    const schema = { body: def.params, response: { 200: envelopeSchema(def.data) } }
+    app.post(`/api/${path}`, { schema, config: { endpoint: path }, preValidation: emptyBodyAsNoFields }, async (request) => {
       const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
       let user: SessionUser | null = null
       if (def.auth !== 'none') {

@@ -80,6 +80,7 @@ export function geocodeRoutes({ config }: AppContext, app: FastifyInstance): voi
   app.route({
     method: regeoEndpoint.method,
     url: regeoEndpoint.path,
+    schema: { response: { 200: regeoEndpoint.reply } },
     handler: async (request, reply) => {
       // Pages served from another origin call it straight from the browser, as they would the real service.
       reply.header('Access-Control-Allow-Origin', '*')
