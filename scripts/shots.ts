@@ -31,6 +31,7 @@ const shots: Shot[] = [
   { name: 'goods-detail', path: '/pageCopy/shop/goodsInfo?id=1', login: true },
   { name: 'address-list', path: '/pageCopy/my/address', login: true },
   { name: 'address-new', path: '/pageCopy/my/address/newAddress', login: true },
+  { name: 'maps', path: `/pageCopy/maps?lat=30.254424&lng=120.150566&name=${encodeURIComponent('杭州世纪商务中心')}`, wait: '.map-pin' },
   { name: 'not-open', path: '/pageCopy/home/partner' },
 ]
 
