@@ -16,7 +16,8 @@ export function loading(message: string): void {
 
 export async function confirm(message: string, title: string): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message, confirmButtonColor: '#FE2247' })
+    // The dialog hangs under body, where the theme's palette is set.
+    await showConfirmDialog({ title, message, confirmButtonColor: 'var(--app-brand)' })
     return true
   } catch {
     return false
