@@ -4,14 +4,14 @@ import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
-import { seedIfEmpty } from './db/seed.js'
+import { seedDemo } from './db/seed.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   fs.mkdirSync(config.dataDir, { recursive: true })
   const { db } = openDatabase(path.join(config.dataDir, 'app.db'))
   await migrate(db)
-  await seedIfEmpty(db, config)
+  await seedDemo(db, config)
   const app = await buildApp({ config, db, logger: process.env.LOG !== '0' })
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

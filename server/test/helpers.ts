@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js'
 import { testConfig, type Config } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
-import { seedIfEmpty } from '../src/db/seed.js'
+import { seedDemo } from '../src/db/seed.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -28,7 +28,7 @@ export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> }
   const config = testConfig(dataDir, opts.config)
   const { db } = openDatabase(':memory:')
   await migrate(db)
-  if (opts.seed !== false) await seedIfEmpty(db, config)
+  if (opts.seed !== false) await seedDemo(db, config)
   const app = await buildApp({ config, db })
   opened.push(async () => {
     await app.close()

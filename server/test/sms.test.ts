@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.js'
 import { repoRoot, testConfig } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
-import { seedIfEmpty } from '../src/db/seed.js'
+import { seedDemo } from '../src/db/seed.js'
 import { makeApp } from './helpers.js'
 
 const DEMO = '13800138000'
@@ -210,7 +210,7 @@ describe('npm run sms', () => {
     const { db } = openDatabase(path.join(dir, 'app.db'))
     const config = testConfig(dir)
     await migrate(db)
-    await seedIfEmpty(db, config)
+    await seedDemo(db, config)
     const app = await buildApp({ config, db })
     const close = async () => {
       await app.close()

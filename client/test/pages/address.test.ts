@@ -294,6 +294,24 @@ describe('edit form', () => {
     expect(page.nav.calls).toEqual(calls)
   })
 
+  it('takes no delete while a save is on its way, and nothing after it succeeded', async () => {
+    const confirm = vi.spyOn(f.platform.feedback, 'confirm')
+    const page = await open()
+    f.http.hold = true
+    await button(page.wrapper, '保存').trigger('click')
+    await button(page.wrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(confirm).not.toHaveBeenCalled()
+    f.http.release('address/editreslist', ok(null, '修改成功'))
+    await flushPromises()
+    await button(page.wrapper, '删除').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(confirm).not.toHaveBeenCalled()
+    expect(f.http.paths()).toEqual(['address/editreslist'])
+    expect(page.nav.calls).toEqual(['back 1'])
+  })
+
   it('stays after a refused delete', async () => {
     const page = await open()
     f.http.on('address/deletereslist', fail('地址不存在'))

@@ -3,6 +3,7 @@ import type { DB } from './connection.js'
 import * as core from './migrations/001_core.js'
 import * as account from './migrations/002_account.js'
 import * as mall from './migrations/003_mall.js'
+import * as seedSteps from './migrations/004_seed_steps.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -12,13 +13,18 @@ const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_account': account,
   '003_mall': mall,
+  '004_seed_steps': seedSteps,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-/** Brings the schema up to date; throws (and so stops the start) when a migration fails. */
-export async function migrate(db: DB): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+/**
+ * Brings the schema up to date, or up to the named migration; throws (and so stops the start)
+ * when a migration fails.
+ */
+export async function migrate(db: DB, upTo?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`数据库迁移失败：${failed?.migrationName ?? ''} ${error instanceof Error ? error.message : String(error ?? '')}`)

@@ -6,6 +6,8 @@ import type { Generated } from 'kysely'
  */
 export interface Database {
   meta: { key: string; value: string }
+  /** The demo seed steps this database has run, by name. */
+  seed_step: { name: string; ran_at: number }
   banner: {
     id: Generated<number>
     type: number
