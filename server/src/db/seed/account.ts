@@ -3,7 +3,7 @@ import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import '../tables/account.js'
 import { seedPicture } from './pictures.js'
-import { about, agreement, privacy } from './data/account.js'
+import { about, agreement, privacy } from './content/account.js'
 
 /** The three documents, the default picture of new accounts and the demo account. */
 export async function seedAccount(db: DB, config: Config): Promise<void> {

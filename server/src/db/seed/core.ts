@@ -4,7 +4,7 @@ import type { DB } from '../connection.js'
 import { joinPaths } from '../../format.js'
 import { seedPicture } from './pictures.js'
 import { seededRandom } from './random.js'
-import { BANNERS, COMPANIES, HOME_NOTICES, NEWS, SHOP_NOTICES, type CompanySeed, type NewsSeed } from './data/core.js'
+import { BANNERS, COMPANIES, HOME_NOTICES, NEWS, SHOP_NOTICES, type CompanySeed, type NewsSeed } from './content/core.js'
 
 const DAY = 24 * 3600
 

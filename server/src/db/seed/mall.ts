@@ -6,7 +6,7 @@ import '../tables/mall.js'
 import { fenOf, joinPaths } from '../../format.js'
 import { seedPicture } from './pictures.js'
 import { seededRandom } from './random.js'
-import { COMMENTS, EVALUATORS, GOODS, KIND_CATEGORY, SEED_CATEGORIES, STORES, type GoodsSeed } from './data/mall.js'
+import { COMMENTS, EVALUATORS, GOODS, KIND_CATEGORY, SEED_CATEGORIES, STORES, type GoodsSeed } from './content/mall.js'
 
 /** Every combination of one value per dimension, in dimension order. */
 function combinations<T>(groups: T[][]): T[][] {
