@@ -1,5 +1,16 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Data, EndpointPath, Envelope, RegeoReply, REGEO_PATH, UPLOAD_PATH, UploadResult } from '@qlgcb/contract'
+import type {
+  Data,
+  EndpointPath,
+  Envelope,
+  PLACE_AROUND_PATH,
+  PLACE_TEXT_PATH,
+  PlaceReply,
+  RegeoReply,
+  REGEO_PATH,
+  UPLOAD_PATH,
+  UploadResult,
+} from '@qlgcb/contract'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { SERVICE } from '@/app/keys'
 import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
@@ -29,9 +40,10 @@ export interface Refusal {
   data: null
 }
 
-/** What each fake path answers, by the contract: an envelope of its data or a refusal; the geocoder its own reply. */
+/** What each fake path answers, by the contract: an envelope of its data or a refusal; the geocoder and the place search their own replies. */
 export type Replies = { [P in EndpointPath]: Envelope<Data<P>> | Refusal } & Record<typeof UPLOAD_PATH, Envelope<UploadResult> | Refusal> &
-  Record<typeof REGEO_PATH, RegeoReply>
+  Record<typeof REGEO_PATH, RegeoReply> &
+  Record<typeof PLACE_AROUND_PATH | typeof PLACE_TEXT_PATH, PlaceReply>
 export type FakePath = Extract<keyof Replies, string>
 /** A reply a test gives a path: the contract's shape, or no reply at all. */
 export type Reply<P extends FakePath> = Replies[P] | typeof NO_REPLY

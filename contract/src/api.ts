@@ -13,6 +13,7 @@ export * from './shop.js'
 export * from './address.js'
 export * from './common.js'
 export * from './geocode.js'
+export * from './place.js'
 export * from './user.js'
 export * from './sms.js'
 

@@ -25,6 +25,13 @@ export const UPLOAD_PATH = 'common/upload'
 /** The path of the reverse-geocoding web service (the reference service answers it with a stand-in). */
 export const REGEO_PATH = '/v3/geocode/regeo'
 
+/** The paths of the place search under the same base: places around a point, and places by keywords (the reference service answers both with a stand-in). */
+export const PLACE_AROUND_PATH = '/v3/place/around'
+export const PLACE_TEXT_PATH = '/v3/place/text'
+
+/** The reference service's plain map tiles, below the site base: a map that cannot reach its tile source takes these. */
+export const STAND_IN_TILE_PATH = '/tiles/{z}/{x}/{y}.png'
+
 /** The reverse-geocoding key the demo build of the client carries; a deployment sets its own on both sides. */
 export const DEMO_AMAP_KEY = '0f5d3c9a8b7e6d5c4b3a29180f7e6d5c'
 

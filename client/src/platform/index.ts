@@ -16,7 +16,7 @@ export type { KeyValueStore } from './storage'
 export type { MediaPickers, PickedVideo, MediaSource, PickImageOptions, PickVideoOptions } from './pickers'
 export type { HistoryPort, BackKey, BackKeyHold } from './history'
 export type { Maps, MapView, MapContext, MapMarker, MapMarkerLabel, ClusterOptions, MapCluster, ChosenPlace, Place, PlaceSearch, WebMapsOptions } from './maps'
-export { webMaps, STAND_IN_TILE_PATH } from './maps'
+export { webMaps } from './maps'
 export type { ShareService, ShareRequest, ShareScene } from './share'
 
 export interface Device {

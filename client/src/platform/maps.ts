@@ -112,9 +112,6 @@ export interface TileSource {
 export const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
 export const DEFAULT_TILE_SUBDOMAINS = '1234'
 
-/** Where the reference service serves its stand-in tiles, below a site base. */
-export const STAND_IN_TILE_PATH = '/tiles/{z}/{x}/{y}.png'
-
 export interface WebMapsOptions {
   /** Tile address template; empty: the default GCJ-02 source. */
   tileUrl?: string

@@ -1,22 +1,8 @@
-import { platform, REQUEST_TIMEOUT_MS, STAND_IN_TILE_PATH, webMaps, type Maps, type Place, type PlaceSearch, type Position } from '@/platform'
+import type { PlaceReply, Poi } from '@qlgcb/contract'
+import { PLACE_AROUND_PATH, PLACE_TEXT_PATH, STAND_IN_TILE_PATH } from '@qlgcb/contract/codes'
+import { platform, REQUEST_TIMEOUT_MS, webMaps, type Maps, type Place, type PlaceSearch, type Position } from '@/platform'
 import { reverseGeocode } from './geocode'
 import { settings } from './settings'
-
-/** One place of the place search's reply, as far as the app reads it; absent texts come as empty lists. */
-interface Poi {
-  id?: string
-  name?: string | string[]
-  address?: string | string[]
-  /** "lng,lat". */
-  location?: string | string[]
-  /** Metres, as a text, in a search around a point. */
-  distance?: string | string[]
-}
-
-interface PlaceReply {
-  status?: string
-  pois?: Poi[]
-}
 
 /** How many places one answer lists. */
 const PAGE_SIZE = 20
@@ -25,7 +11,7 @@ const NEARBY_RADIUS = 3000
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-function toPlace(poi: Poi, i: number): Place | null {
+function toPlace(poi: Partial<Poi>, i: number): Place | null {
   const [lng, lat] = textOf(poi.location).split(',').map(Number)
   const name = textOf(poi.name)
   if (!name || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
@@ -40,12 +26,12 @@ function toPlace(poi: Poi, i: number): Place | null {
   }
 }
 
-/** GETs one place-search path; any failure (no reply, a refusal, a body that is not the reply) is no places. */
+/** GETs one place-search path; any failure (no reply, a refusal, a body that is not the reply) is no places. Absent texts come as empty lists. */
 async function places(path: string, query: Record<string, string>): Promise<Place[]> {
   const params = new URLSearchParams({ key: settings.amapKey, ...query, offset: String(PAGE_SIZE), page: '1', extensions: 'base' })
   try {
     const reply = await platform().http.get(`${settings.amapBase}${path}?${params}`, REQUEST_TIMEOUT_MS)
-    const body = JSON.parse(reply.text) as PlaceReply
+    const body = JSON.parse(reply.text) as Partial<PlaceReply> | null
     if (body?.status !== '1' || !Array.isArray(body.pois)) return []
     return body.pois.map(toPlace).filter((p): p is Place => p !== null)
   } catch {
@@ -70,10 +56,10 @@ async function cityOf(p: Position): Promise<string> {
  * (`/v3/place/text`).
  */
 export const amapPlaceSearch: PlaceSearch = {
-  nearby: (centre) => places('/v3/place/around', { location: location(centre), radius: String(NEARBY_RADIUS), sortrule: 'distance' }),
+  nearby: (centre) => places(PLACE_AROUND_PATH, { location: location(centre), radius: String(NEARBY_RADIUS), sortrule: 'distance' }),
   async search(keywords, near) {
     const city = await cityOf(near)
-    return places('/v3/place/text', { keywords, ...(city ? { city, citylimit: 'true' } : {}) })
+    return places(PLACE_TEXT_PATH, { keywords, ...(city ? { city, citylimit: 'true' } : {}) })
   },
 }
 

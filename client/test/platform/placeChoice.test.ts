@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
+import type { PlaceReply, Poi } from '@qlgcb/contract'
 import { webMaps, type ChosenPlace } from '@/platform'
 import { amapPlaceSearch } from '@/service/placeSearch'
 import { settings } from '@/service/settings'
 import { usePlaceChoice } from '@/composables/usePlaceChoice'
-import { fakePlatform, flushPromises, NO_REPLY, type Fakes } from '../harness'
+import { fakePlatform, flushPromises, NO_REPLY, type Fakes, type Reply } from '../harness'
 import { fakeBackKey, fakeMapView } from '../fakes/maps'
 
 const HERE = { lng: 120.153576, lat: 30.256724 }
 
-const poi = (name: string, lng: number, lat: number, extra: Record<string, unknown> = {}) => ({
+const poi = (name: string, lng: number, lat: number, extra: Partial<Poi> = {}): Poi => ({
   id: `B0${name.length}${lng}`,
   name,
   address: `${name}路1号`,
   location: `${lng},${lat}`,
   ...extra,
 })
-const reply = (...pois: unknown[]) => ({ status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois })
+const reply = (...pois: Poi[]): PlaceReply => ({ status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois })
 
 const NEAR_HERE = reply(poi('西湖文化广场', 120.1536, 30.2568, { distance: '12' }), poi('杭州建材城', 120.1601, 30.2602, { distance: '860' }))
 const NEAR_THERE = reply(poi('宝业大厦', 120.17, 30.27, { distance: '40' }), poi('钢材交易市场', 120.171, 30.271, { distance: '1500' }))
@@ -40,8 +41,8 @@ beforeEach(() => {
   back = fakeBackKey()
   f.platform.maps = webMaps({ search: amapPlaceSearch, view: map.view, backKey: back.backKey })
   f.http
-    .onRaw('/v3/place/around', (req: { form: Record<string, string> }) => (req.form.location === '120.170000,30.270000' ? NEAR_THERE : NEAR_HERE))
-    .onRaw('/v3/place/text', FOUND)
+    .on('/v3/place/around', (req) => (req.form.location === '120.170000,30.270000' ? NEAR_THERE : NEAR_HERE))
+    .on('/v3/place/text', FOUND)
     .on('/v3/geocode/regeo', { status: '1', info: 'OK', regeocode: { addressComponent: { province: '浙江省', city: '杭州市' } } })
 })
 afterEach(() => {
@@ -135,6 +136,20 @@ describe('choosing a place for a form', () => {
     expect(form.state).toMatchObject({ lng: 120.21, lat: 30.31, address_detail: '杭州国际建材中心' })
   })
 
+  it('says when a search finds nothing, and lists the places around the pin again on 取消', async () => {
+    f.http.on('/v3/place/text', reply())
+    const form = mountForm()
+    await open(form)
+    await search('游乐场')
+    expect(names()).toEqual([])
+    expect(document.querySelector('.pc-note')?.textContent).toBe('未找到相关地点')
+    expect(confirmButton()?.disabled).toBe(true)
+    click(document.querySelector('.pc-cancel'))
+    await flushPromises()
+    expect(names()).toEqual(['西湖文化广场', '杭州建材城'])
+    expect(document.querySelector<HTMLInputElement>('.pc-input')?.value).toBe('')
+  })
+
   it('writes the text the form asks for into its own field', async () => {
     const form = mountForm((p) => p.address + p.name, 'address')
     const [picked] = await open(form)
@@ -159,16 +174,16 @@ describe('choosing a place for a form', () => {
     expect(names()).toEqual(['宝业大厦', '钢材交易市场'])
   })
 
-  it.each([
-    ['no reply', NO_REPLY, '附近暂无地点'],
-    ['a refused key', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, '附近暂无地点'],
-    ['no places', reply(), '附近暂无地点'],
-  ])('offers nothing to confirm after %s', async (_case, answer, note) => {
-    f.http.onRaw('/v3/place/around', answer)
+  it.each<[string, Reply<'/v3/place/around'>]>([
+    ['no reply', NO_REPLY],
+    ['a refused key', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    ['no places', reply()],
+  ])('offers nothing to confirm after %s', async (_case, answer) => {
+    f.http.on('/v3/place/around', answer)
     const form = mountForm()
     await open(form)
     expect(names()).toEqual([])
-    expect(document.querySelector('.pc-note')?.textContent).toBe(note)
+    expect(document.querySelector('.pc-note')?.textContent).toBe('附近暂无地点')
     expect(confirmButton()?.disabled).toBe(true)
   })
 
