@@ -8,6 +8,7 @@ import { addressRoutes } from './address.js'
 import { userRoutes } from './user.js'
 import { smsRoutes } from './sms.js'
 import { geocodeRoutes } from './geocode.js'
+import { placeRoutes } from './place.js'
 
 /** The module of every contract family, by family: a family without its module fails to compile. */
 export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F> } = {
@@ -19,7 +20,8 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
 }
 
 /**
- * Routes of their own shape, registered on the app by their module: the geocoding stand-in. (The
- * upload, `commonRoutes`, gets a scope of its own in `buildApp`, with the multipart reader.)
+ * Routes of their own shape, registered on the app by their module: the geocoding stand-in, the
+ * place-search stand-in with the stand-in map tiles. (The upload, `commonRoutes`, gets a scope of
+ * its own in `buildApp`, with the multipart reader.)
  */
-export const ownRouteModules: Array<(ctx: AppContext, app: FastifyInstance) => void> = [geocodeRoutes]
+export const ownRouteModules: Array<(ctx: AppContext, app: FastifyInstance) => void> = [geocodeRoutes, placeRoutes]

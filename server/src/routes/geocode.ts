@@ -1,8 +1,8 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { regeoEndpoint } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import { inChinaBox, isMunicipality, nearestCity } from '../geo/cities.js'
+import { sameKey } from '../geo/key.js'
 
 /** AMap's way of writing an absent value: an empty list in place of the text. */
 type Field = string | never[]
@@ -23,13 +23,6 @@ const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' 
 
 /** A coordinate as the web service takes it: a plain decimal number. */
 const COORDINATE = /^-?\d{1,3}(\.\d{1,15})?$/
-
-function sameKey(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string' || !expected) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
 
 /** "lng,lat" (longitude first) as numbers, or null when it is not a position on Earth. */
 export function parseLocation(text: unknown): { lng: number; lat: number } | null {
