@@ -69,6 +69,7 @@ export default defineConfig({
       '/api': { target: serviceTarget, changeOrigin: false },
       '/uploads': { target: serviceTarget, changeOrigin: false },
       '/v3': { target: serviceTarget, changeOrigin: false },
+      '/tiles': { target: serviceTarget, changeOrigin: false },
     },
   },
   test: {
