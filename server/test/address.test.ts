@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { EndpointPath } from '@qlgcb/contract'
 import { makeApp } from './helpers.js'
 import { addressForm, signedInUser } from './mall-fixtures.js'
 
@@ -54,7 +55,7 @@ describe('address/addinsert and address/addreslist', () => {
     expect(await db.selectFrom('address').selectAll().execute()).toEqual([])
   })
 
-  it.each([
+  it.each<[EndpointPath, Record<string, string>]>([
     ['address/addreslist', {}],
     ['address/addinsert', addressForm()],
     ['address/editreslist', { id: '1', ...addressForm() }],
@@ -74,7 +75,7 @@ describe('one default address per user', () => {
     await post('address/addinsert', addressForm({ address: '一号', is_switch: '1' }), a.headers)
     await post('address/addinsert', addressForm({ address: '二号', is_switch: '1' }), a.headers)
     expect(await defaults(db, a.id)).toEqual(['二号'])
-    const first = (await post('address/addreslist', {}, a.headers)).body.data.find((r: { address: string }) => r.address === '一号')
+    const first = (await post('address/addreslist', {}, a.headers)).body.data.find((r) => r.address === '一号')!
     expect((await post('address/editreslist', { id: String(first.id), ...addressForm({ address: '一号', is_switch: '1' }) }, a.headers)).body.msg).toBe('修改成功')
     expect(await defaults(db, a.id)).toEqual(['一号'])
     // Saving the default again with the switch off leaves the user without one.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from './helpers.js'
+import { makeApp, type TestApp } from './helpers.js'
 
 describe('request handling every endpoint shares', () => {
   it.each([
@@ -50,6 +50,30 @@ describe('request handling every endpoint shares', () => {
     const res = await app.inject({ method: 'POST', url: '/api/index/banner', headers, payload })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each<{ name: string; send: (t: TestApp) => Promise<{ body: unknown }>; body: unknown }>([
+    {
+      name: 'a value that is no text, sent as its text',
+      // @ts-expect-error a form holds texts only
+      send: (t) => t.post('index/banner', { type: 1 }),
+      body: { code: 1, msg: expect.any(String), data: [] },
+    },
+    {
+      name: 'a field the endpoint does not name, which it ignores',
+      // @ts-expect-error index/banner has no field "size"
+      send: (t) => t.post('index/banner', { type: '1', size: '2' }),
+      body: { code: 1, msg: expect.any(String), data: [] },
+    },
+    {
+      name: 'a path outside the contract',
+      // @ts-expect-error no endpoint has this path
+      send: (t) => t.post('index/banners', {}),
+      body: { code: 0, msg: '接口不存在', data: null },
+    },
+  ])('lets through the typed double only what the contract names, else a type error: $name', async ({ send, body }) => {
+    const t = await makeApp({ seed: false })
+    expect((await send(t)).body).toEqual(body)
   })
 
   it('words a failure inside a handler without its details', async () => {

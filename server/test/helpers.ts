@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Data, EndpointPath, Envelope, Params } from '@qlgcb/contract'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { testConfig, type Config } from '../src/config.js'
@@ -9,12 +10,28 @@ import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
 
+/**
+ * A form of an endpoint as a page could send it: only the endpoint's own fields, each a text.
+ * Fields may be left out, so a refusal for a missing one can be asked for.
+ */
+export type Form<P extends EndpointPath> = Partial<Record<keyof Params<P>, string>>
+
+export interface Reply<D> {
+  status: number
+  body: Envelope<D>
+}
+
 export interface TestApp {
   app: FastifyInstance
   db: DB
   config: Config
-  /** POSTs a form to `/api/<path>` and returns the parsed envelope. */
-  post: (path: string, form?: Record<string, string>, headers?: Record<string, string>) => Promise<{ status: number; body: any }>
+  /** POSTs a form to `/api/<path>` of the contract and returns the parsed envelope. */
+  post: <P extends EndpointPath>(path: P, form?: Form<P>, headers?: Record<string, string>) => Promise<Reply<Data<P>>>
+  /**
+   * The same without the contract's types, for what no page would send: a path outside the
+   * contract, fields it does not name, values that are not texts.
+   */
+  postRaw: (path: string, form?: Record<string, unknown>, headers?: Record<string, string>) => Promise<{ status: number; body: any }>
 }
 
 const opened: Array<() => Promise<void>> = []
@@ -35,14 +52,16 @@ export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> }
     await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  const post: TestApp['post'] = async (p, form = {}, headers = {}) => {
+  const postRaw: TestApp['postRaw'] = async (p, form = {}, headers = {}) => {
+    const fields = Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])
     const res = await app.inject({
       method: 'POST',
       url: `/api/${p}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: new URLSearchParams(form).toString(),
+      payload: new URLSearchParams(fields).toString(),
     })
     return { status: res.statusCode, body: res.json() }
   }
-  return { app, db, config, post }
+  const post: TestApp['post'] = (p, form, headers) => postRaw(p, form, headers)
+  return { app, db, config, post, postRaw }
 }

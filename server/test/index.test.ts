@@ -263,3 +263,22 @@ describe('index/news', () => {
     expect((await post('index/news', { page: 'x', pages: '2' })).body).toEqual({ code: 0, msg: '页码格式不正确', data: null })
   })
 })
+
+const MALL_ORIGIN = 'http://mall.test'
+
+describe('index/category', () => {
+  it('gives the whole list without paging, icons at full addresses', async () => {
+    const { post } = await makeApp({ config: { publicUrl: MALL_ORIGIN } })
+    const { body } = await post('index/category')
+    expect(body.code).toBe(1)
+    expect(body.data).toHaveLength(10)
+    expect(body.data[0]).toEqual({ id: expect.any(Number), name: '水泥砂石', image: `${MALL_ORIGIN}/uploads/seed/cate-01.png` })
+  })
+
+  it('gives one page with page and pages', async () => {
+    const { post } = await makeApp({ config: { publicUrl: MALL_ORIGIN } })
+    const all = (await post('index/category')).body.data
+    expect((await post('index/category', { page: '1', pages: '7' })).body.data).toEqual(all.slice(0, 7))
+    expect((await post('index/category', { page: '2', pages: '7' })).body.data).toEqual(all.slice(7))
+  })
+})

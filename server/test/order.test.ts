@@ -25,9 +25,9 @@ async function shop(opts: GoodsFixture = {}) {
 
 describe('shop/order_goods', () => {
   it('places an order priced by the service, with a complete copy of what was bought', async () => {
-    const { post, db, buyer, goods, own, form } = await shop()
+    const { postRaw, db, buyer, goods, own, form } = await shop()
     // A price sent by the client is ignored.
-    const { body } = await post('shop/order_goods', { ...form(), price: '0.01' }, buyer.headers)
+    const { body } = await postRaw('shop/order_goods', { ...form(), price: '0.01' }, buyer.headers)
     expect(body).toEqual({ code: 1, msg: '下单成功', data: { id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/), total_amount: '25.00' } })
 
     const order = await db.selectFrom('shop_order').selectAll().where('id', '=', body.data.id).executeTakeFirstOrThrow()

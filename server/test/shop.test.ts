@@ -5,23 +5,6 @@ import { addGoods, signedInUser } from './mall-fixtures.js'
 const ORIGIN = 'http://mall.test'
 const config = { publicUrl: ORIGIN }
 
-describe('index/category', () => {
-  it('gives the whole list without paging, icons at full addresses', async () => {
-    const { post } = await makeApp({ config })
-    const { body } = await post('index/category')
-    expect(body.code).toBe(1)
-    expect(body.data).toHaveLength(10)
-    expect(body.data[0]).toEqual({ id: expect.any(Number), name: '水泥砂石', image: `${ORIGIN}/uploads/seed/cate-01.png` })
-  })
-
-  it('gives one page with page and pages', async () => {
-    const { post } = await makeApp({ config })
-    const all = (await post('index/category')).body.data
-    expect((await post('index/category', { page: '1', pages: '7' })).body.data).toEqual(all.slice(0, 7))
-    expect((await post('index/category', { page: '2', pages: '7' })).body.data).toEqual(all.slice(7))
-  })
-})
-
 describe('shop/index', () => {
   it('lists every goods on sale without filters, recommended first', async () => {
     const { post, db } = await makeApp({ config })
@@ -189,7 +172,7 @@ describe('shop/shopdetail', () => {
         expect(entry.image).toMatch(`${ORIGIN}/uploads/seed/`)
         expect(entry.stock).toBeGreaterThan(0)
         // The names in the same order as the ids.
-        const names = key.split('_').map((id: string, i: number) => d.spec[i].sku_item.find((s: { id: number }) => String(s.id) === id).name)
+        const names = key.split('_').map((id: string, i: number) => d.spec[i].sku_item.find((s) => String(s.id) === id)!.name)
         expect(entry.spec_name).toBe(names.join('_'))
       }
       const lowest = Math.min(...Object.values(d.price as Record<string, { price: string }>).map((e) => Math.round(Number(e.price) * 100)))

@@ -39,7 +39,7 @@ async function outbox(db: DB, mobile: string, event: string): Promise<string> {
 }
 
 describe('which numbers get a code', () => {
-  it.each([
+  it.each<[string, 'sms/send' | 'sms/send1', string, string, number, string]>([
     ['registration of a new number', 'sms/send', NEW, 'register', 1, '验证码已发送'],
     ['registration of a registered number', 'sms/send', DEMO, 'register', 0, '该手机号已注册'],
     ['a reset for a registered number', 'sms/send', DEMO, 'resetpwd', 1, '验证码已发送'],

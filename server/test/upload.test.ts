@@ -179,8 +179,8 @@ describe('common/upload refuses', () => {
   })
 
   it('a plain form post', async () => {
-    const { post, token } = await setup()
-    const { body } = await post('common/upload', { file: 'a.png' }, { token })
+    const { postRaw, token } = await setup()
+    const { body } = await postRaw('common/upload', { file: 'a.png' }, { token })
     expect(body).toEqual({ code: 0, msg: '请选择要上传的文件', data: null })
   })
 })

@@ -325,7 +325,7 @@ describe('user/phone', () => {
 })
 
 describe('documents', () => {
-  it.each([
+  it.each<['user/UserAgreement' | 'user/PrivacyPolicy', string]>([
     ['user/UserAgreement', '用户服务协议'],
     ['user/PrivacyPolicy', '隐私政策'],
   ])('%s is read with a token, without one and with a lapsed one', async (endpoint, heading) => {
