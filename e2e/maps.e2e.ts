@@ -1,0 +1,253 @@
+import path from 'node:path'
+import gcoord from 'gcoord'
+import vue from '@vitejs/plugin-vue'
+import type { Page } from 'playwright-core'
+import { build, type Plugin } from 'vite'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_AMAP_KEY } from '@qlgcb/contract/codes'
+import { PHONE_POSITION, root } from '../scripts/lib/service'
+import { baseUrl, openPhone } from './browser'
+
+/*
+ * The forms that choose a place and the pages that share are not written yet, so the place
+ * chooser and the share service are driven here from a small form page built for this test:
+ * the client's own modules (the place-choosing step, the platform's maps and share, the place
+ * search), bundled by Vite as the app is and served at the service's origin, against the
+ * service's own stand-ins. Nothing of it is in the app's build.
+ */
+const FORM_BASE = '/__form/'
+const FORM_SOURCE = `
+import { createApp, defineComponent, h, reactive } from 'vue'
+import { platform, setPlatform } from '@/platform'
+import { mapsFromSettings } from '@/service/placeSearch'
+import { usePlaceChoice } from '@/composables/usePlaceChoice'
+
+setPlatform({ maps: mapsFromSettings() })
+createApp(defineComponent({
+  setup() {
+    const state = reactive({ lng: '', lat: '', address_detail: '' })
+    const { choosePlace } = usePlaceChoice(state, 'address_detail')
+    const share = () => platform().share.share({ scene: 'session', type: 'text', text: document.querySelector('#text').value })
+    return () => h('main', [
+      h('input', { id: 'detail', readonly: true, value: state.address_detail, onClick: choosePlace }),
+      h('output', { id: 'place' }, JSON.stringify(state)),
+      h('input', { id: 'text' }),
+      h('button', { id: 'share', onClick: share }, '分享'),
+    ])
+  },
+})).mount('#app')
+`
+
+const files = new Map<string, { body: Buffer; type: string }>()
+
+/** Builds the form page into memory. */
+async function buildForm(): Promise<void> {
+  const entryId = 'virtual:form-entry'
+  const entry: Plugin = {
+    name: 'form-entry',
+    resolveId: (id) => (id === entryId ? `\0${entryId}` : null),
+    load: (id) => (id === `\0${entryId}` ? FORM_SOURCE : null),
+  }
+  const clientDir = path.join(root, 'client')
+  const out = await build({
+    configFile: false,
+    root: clientDir,
+    base: FORM_BASE,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: [vue(), entry],
+    resolve: { alias: { '@': path.join(clientDir, 'src') } },
+    build: { write: false, minify: false, modulePreload: { polyfill: false }, rollupOptions: { input: entryId } },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
+  let entryFile = ''
+  for (const o of outputs) {
+    const body = Buffer.from(o.type === 'chunk' ? o.code : o.source)
+    const type = o.fileName.endsWith('.css') ? 'text/css' : o.fileName.endsWith('.js') ? 'text/javascript' : 'application/octet-stream'
+    files.set(o.fileName, { body, type })
+    if (o.type === 'chunk' && o.isEntry) entryFile = o.fileName
+  }
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">${[
+    ...files.keys(),
+  ]
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => `<link rel="stylesheet" href="${FORM_BASE}${f}">`)
+    .join('')}</head><body><div id="app"></div><script type="module" src="${FORM_BASE}${entryFile}"></script></body></html>`
+  files.set('index.html', { body: Buffer.from(html), type: 'text/html' })
+}
+
+/** A phone at the form page, at the service's origin; the rest of the site is the service's own. */
+async function openForm(): Promise<Page> {
+  const page = await openPhone({ path: '/static/img/img-logo.png' })
+  await page.route(`${baseUrl()}${FORM_BASE}**`, (route) => {
+    const file = files.get(new URL(route.request().url()).pathname.slice(FORM_BASE.length))
+    return file ? route.fulfill({ status: 200, contentType: file.type, body: file.body }) : route.fulfill({ status: 404, body: '' })
+  })
+  await page.goto(`${baseUrl()}${FORM_BASE}index.html`)
+  await page.locator('#detail').waitFor()
+  return page
+}
+
+interface Kept {
+  lng: number | string
+  lat: number | string
+  address_detail: string
+}
+const kept = async (page: Page): Promise<Kept> => JSON.parse(await page.locator('#place').innerText()) as Kept
+
+interface Poi {
+  name: string
+  location: string
+}
+
+/** The place of that name as the service's place search gives it. */
+async function servicePlace(name: string): Promise<Poi> {
+  const q = new URLSearchParams({ key: DEMO_AMAP_KEY, keywords: name, city: '杭州市', citylimit: 'true' })
+  const body = (await (await fetch(`${baseUrl()}/v3/place/text?${q}`)).json()) as { pois: Poi[] }
+  const poi = body.pois.find((p) => p.name === name)
+  if (!poi) throw new Error(`the service knows no ${name}`)
+  return poi
+}
+
+const asLocation = (k: Kept) => `${Number(k.lng).toFixed(6)},${Number(k.lat).toFixed(6)}`
+const selected = (page: Page) => page.locator('.pc-place.selected .pc-name').innerText()
+
+/** Drags the map under the pin as a finger would. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator('.pc-map').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  // Still before letting go, so the map comes to rest where it was left.
+  await page.waitForTimeout(120)
+  await page.mouse.up()
+}
+
+beforeAll(buildForm, 120000)
+
+describe('the map screen', () => {
+  it('opens from a deep link with the pin on the place, its label, the own position and a map without a network', async () => {
+    // A place a few hundred metres from the phone, so both stand on the screen.
+    const place = { lat: 30.254424, lng: 120.150566, name: '杭州世纪商务中心' }
+    const link = `/#/pageCopy/maps?lat=${place.lat}&lng=${place.lng}&name=${encodeURIComponent(place.name)}`
+    const page = await openPhone({ path: link })
+    await expect.poll(() => page.title()).toBe('地图')
+    const map = page.locator('.page-layer .map-view')
+    const pin = map.locator('.map-pin')
+    await pin.waitFor()
+    expect(await pin.getAttribute('src')).toBe('/static/img/img-dizhi.png')
+    expect(await map.locator('.map-label').innerText()).toBe('label 1')
+
+    // The pin's point stands at the middle of the map, where the map is centred (once the page has slid in).
+    await expect.poll(() => page.locator('.page-layer').evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    const area = (await map.boundingBox())!
+    const icon = (await pin.boundingBox())!
+    expect(Math.abs(icon.x + icon.width / 2 - (area.x + area.width / 2))).toBeLessThan(2)
+    expect(Math.abs(icon.y + icon.height - (area.y + area.height / 2))).toBeLessThan(2)
+
+    // The own-position dot sits where the phone's GCJ-02 position falls, at the map's zoom (16).
+    const dot = map.locator('path.own-position')
+    await dot.waitFor()
+    const [gLng, gLat] = gcoord.transform([PHONE_POSITION.longitude, PHONE_POSITION.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    const worldPx = (lng: number, lat: number) => {
+      const size = 256 * 2 ** 16
+      const s = Math.sin((lat * Math.PI) / 180)
+      return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size }
+    }
+    const from = worldPx(place.lng, place.lat)
+    const to = worldPx(gLng, gLat)
+    const d = (await dot.boundingBox())!
+    expect(Math.abs(d.x + d.width / 2 - (area.x + area.width / 2 + to.x - from.x))).toBeLessThan(3)
+    expect(Math.abs(d.y + d.height / 2 - (area.y + area.height / 2 + to.y - from.y))).toBeLessThan(3)
+
+    // Every tile on screen came, from the tile source or the service's stand-in.
+    const tiles = map.locator('img.leaflet-tile')
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0)
+    await expect
+      .poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 256)))
+      .toBe(true)
+  })
+})
+
+describe('choosing a place', () => {
+  it('keeps the place nearest the pin after a drag, with its name and its position', async () => {
+    const page = await openForm()
+    const around: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === '/v3/place/around') around.push(u.searchParams.get('location') ?? '')
+    })
+    await page.locator('#detail').click()
+    await page.locator('.pc-place').first().waitFor()
+    const first = await selected(page)
+    expect(await page.locator('.pc-place').first().getAttribute('class')).toContain('selected')
+
+    // Drag until the nearest place is another one.
+    for (let i = 0; i < 4 && (await selected(page)) === first; i++) {
+      const before = around.length
+      await dragMap(page, -160, -220)
+      await expect.poll(() => around.length).toBeGreaterThan(before)
+      await page.locator('.pc-note', { hasText: '加载中' }).waitFor({ state: 'detached' })
+    }
+    const picked = await selected(page)
+    expect(picked).not.toBe(first)
+    expect(new Set(around).size).toBeGreaterThan(1)
+
+    await page.locator('.pc-confirm').click()
+    await page.locator('.place-chooser').waitFor({ state: 'detached' })
+    const place = await kept(page)
+    expect(place.address_detail).toBe(picked)
+    expect(asLocation(place)).toBe((await servicePlace(picked)).location)
+    expect(await page.locator('#detail').inputValue()).toBe(picked)
+  })
+
+  it('keeps a place found by a search in the city', async () => {
+    const page = await openForm()
+    await page.locator('#detail').click()
+    await page.locator('.pc-place').first().waitFor()
+    await page.locator('.pc-input').fill('建材')
+    await page.locator('.pc-input').press('Enter')
+    await expect.poll(() => page.locator('.pc-place .pc-name').first().innerText()).toBe('杭州建材市场')
+    const second = page.locator('.pc-place').nth(1)
+    const name = await second.locator('.pc-name').innerText()
+    expect(name).toContain('杭州')
+    await second.click()
+    await expect.poll(() => selected(page)).toBe(name)
+    await page.locator('.pc-confirm').click()
+    await page.locator('.place-chooser').waitFor({ state: 'detached' })
+    const place = await kept(page)
+    expect(place.address_detail).toBe(name)
+    expect(asLocation(place)).toBe((await servicePlace(name)).location)
+  })
+
+  it('changes nothing when left with the back key', async () => {
+    const page = await openForm()
+    await page.locator('#detail').click()
+    await page.locator('.pc-place').first().waitFor()
+    await page.goBack()
+    await page.locator('.place-chooser').waitFor({ state: 'detached' })
+    expect(await kept(page)).toEqual({ lng: '', lat: '', address_detail: '' })
+    expect(new URL(page.url()).pathname).toBe(`${FORM_BASE}index.html`)
+  })
+})
+
+describe('sharing a text', () => {
+  it('copies it for WeChat where the browser has no share sheet', async () => {
+    const page = await openForm()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+    await page.evaluate(() => {
+      // No system share sheet, whatever this chromium offers.
+      delete (Navigator.prototype as Partial<Navigator>).share
+    })
+    const text = '城东物流园三期钢结构厂房招标 & 报名'
+    await page.locator('#text').fill(text)
+    await page.locator('#share').click()
+    await page.locator('.share-tip', { hasText: '已复制，请粘贴到微信' }).waitFor()
+    expect(await page.locator('.share-text').innerText()).toBe(text)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+    await page.locator('.share-ok').click()
+    await page.locator('.share-sheet').waitFor({ state: 'detached' })
+  })
+})
