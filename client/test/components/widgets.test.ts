@@ -5,7 +5,9 @@ import type { GoodsSummary } from '@qlgcb/contract'
 import FixedBottomBar from '@/components/FixedBottomBar.vue'
 import FormRow from '@/components/FormRow.vue'
 import GoodsGrid from '@/components/GoodsGrid.vue'
+import MobileField from '@/components/MobileField.vue'
 import RowArrow from '@/components/RowArrow.vue'
+import SmsCodeField from '@/components/SmsCodeField.vue'
 import { priceText, type PriceFormat } from '@/components/mallPrice'
 
 const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 3 })
@@ -96,5 +98,38 @@ describe('the row arrow', () => {
     const style = (mount(RowArrow, { props: { size } }).element as HTMLElement).style
     expect([style.width, style.height]).toEqual([side, side])
     expect(mount(RowArrow).attributes('aria-hidden')).toBe('true')
+  })
+})
+
+describe('the account fields', () => {
+  it.each([
+    ['digits as typed', '13800138000', '13800138000'],
+    ['spaces and dashes dropped', '138-0013 8000', '13800138000'],
+    ['no more than eleven digits', '138001380001234', '13800138000'],
+  ])('keeps a mobile number of %s', async (_n, typed, kept) => {
+    const values: string[] = []
+    const w = mount(MobileField, { props: { modelValue: '', placeholder: '请输入手机号', 'onUpdate:modelValue': (v: string) => values.push(v) } })
+    const input = w.find('input')
+    expect([input.attributes('type'), input.attributes('placeholder'), input.attributes('autocomplete')]).toEqual(['tel', '请输入手机号', 'tel'])
+    await input.setValue(typed)
+    expect(values.at(-1)).toBe(kept)
+  })
+
+  it.each([
+    ['the code button while no countdown runs', true, '.code-btn', '获取验证码'],
+    ['the seconds left while one runs', false, '.code-wait', '42s'],
+  ])('shows %s beside the code', async (_n, isCode, selector, text) => {
+    const values: string[] = []
+    const w = mount(SmsCodeField, { props: { modelValue: '', isCode, time: 42, 'onUpdate:modelValue': (v: string) => values.push(v) } })
+    expect(w.find(selector).text()).toBe(text)
+    await w.find('input').setValue('1234')
+    expect(values).toEqual(['1234'])
+    expect(w.find('input').attributes('placeholder')).toBe('请输入验证码')
+  })
+
+  it('asks for a code when its button is tapped', async () => {
+    const w = mount(SmsCodeField, { props: { modelValue: '', isCode: true, time: 60 } })
+    await w.find('.code-btn').trigger('click')
+    expect(w.emitted('get')).toHaveLength(1)
   })
 })
