@@ -70,21 +70,19 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers
   for (const [path, handler] of Object.entries(handlers) as [EndpointPath, Handler<EndpointPath>][]) {
     const def = endpoints[path]
     const schema = { body: def.params, response: { 200: envelopeSchema(def.data) } }
-    app.post(`/api/${path}`, { schema, config: { endpoint: path }, preValidation: emptyBodyAsNoFields }, async (request) => {
-      const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
-      let user: SessionUser | null = null
-      if (def.auth !== 'none') {
-        user = await userFromToken(ctx.db, token)
-        if (!user && def.auth === 'token') throw new Refusal(token ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
-      }
-      return handler({
-        body: request.body as Params<EndpointPath>,
-        user: user as SessionUser,
-        ip: request.ip,
-        origin: siteOrigin(ctx, request),
-        request,
-      })
-    })
+    const answer = (request: FastifyRequest, user: SessionUser | null) =>
+      handler({ body: request.body as Params<EndpointPath>, user: user as SessionUser, ip: request.ip, origin: siteOrigin(ctx, request), request })
+    // An endpoint open to all reads no token: nothing is looked up on its way.
+    const route =
+      def.auth === 'none'
+        ? (request: FastifyRequest) => answer(request, null)
+        : async (request: FastifyRequest) => {
+            const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
+            const user = await userFromToken(ctx.db, token)
+            if (!user && def.auth === 'token') throw new Refusal(token ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
+            return answer(request, user)
+          }
+    app.post(`/api/${path}`, { schema, config: { endpoint: path }, preValidation: emptyBodyAsNoFields }, route)
   }
 }
 
