@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { endpoints, families, regeoEndpoint, uploadEndpoint } from '@qlgcb/contract'
+import { endpoints, families, placeAroundEndpoint, placeTextEndpoint, regeoEndpoint, standInTileEndpoint, uploadEndpoint } from '@qlgcb/contract'
 import { APP_MOBILE_PATTERN, MOBILE_PATTERN } from '@qlgcb/contract/codes'
 import { repoRoot } from '../src/config.js'
 import { ok } from '../src/envelope.js'
@@ -51,6 +51,10 @@ describe('the service routes', () => {
     ...Object.keys(endpoints).map((p) => ({ name: p, method: 'POST' as const, url: `/api/${p}` })),
     { name: 'the upload', method: 'POST' as const, url: `/api/${uploadEndpoint.path}` },
     { name: 'the geocoding stand-in', method: regeoEndpoint.method, url: regeoEndpoint.path },
+    { name: 'the place search around a point', method: placeAroundEndpoint.method, url: placeAroundEndpoint.path },
+    { name: 'the place search by keywords', method: placeTextEndpoint.method, url: placeTextEndpoint.path },
+    // The contract writes a path's parameters as "{z}", the router as ":z".
+    { name: 'the stand-in map tiles', method: standInTileEndpoint.method, url: standInTileEndpoint.path.replace(/\{(\w+)\}/g, ':$1') },
   ]
 
   it('cover the whole contract', async () => {
