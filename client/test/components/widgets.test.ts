@@ -5,6 +5,7 @@ import type { GoodsSummary } from '@qlgcb/contract'
 import FixedBottomBar from '@/components/FixedBottomBar.vue'
 import FormRow from '@/components/FormRow.vue'
 import GoodsGrid from '@/components/GoodsGrid.vue'
+import LinkRow from '@/components/LinkRow.vue'
 import MobileField from '@/components/MobileField.vue'
 import RowArrow from '@/components/RowArrow.vue'
 import SmsCodeField from '@/components/SmsCodeField.vue'
@@ -131,5 +132,27 @@ describe('the account fields', () => {
     const w = mount(SmsCodeField, { props: { modelValue: '', isCode: true, time: 60 } })
     await w.find('.code-btn').trigger('click')
     expect(w.emitted('get')).toHaveLength(1)
+  })
+})
+
+describe('the link row', () => {
+  it.each([
+    ['a text row of the settings', {}, null, '54px'],
+    ['an icon row of the My tab', { icon: '/static/img/kefu.png', height: 52 }, '/static/img/kefu.png', '52px'],
+  ])('draws %s: icon, text, then the arrow', (_n, props, icon, height) => {
+    const w = mount(LinkRow, { props: { text: '客服中心', ...props } })
+    expect(w.element.tagName).toBe('BUTTON')
+    expect(w.attributes('type')).toBe('button')
+    expect((w.element as HTMLElement).style.height).toBe(height)
+    expect(w.find('img').exists() ? w.find('img').attributes('src') : null).toBe(icon)
+    expect([...w.element.children].map((c) => c.className).filter((c) => c !== 'link-row__icon')).toEqual(['link-row__text', 'row-arrow link-row__arrow'])
+    expect(w.find('.link-row__text').text()).toBe('客服中心')
+  })
+
+  it('leaves the tap to the page', async () => {
+    let taps = 0
+    const w = mount(LinkRow, { props: { text: '退出登录' }, attrs: { class: 'logout', onClick: () => taps++ } })
+    await w.trigger('click')
+    expect([taps, w.classes('logout')]).toEqual([1, true])
   })
 })
