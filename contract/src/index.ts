@@ -62,4 +62,3 @@ export const indexEndpoints = {
   'index/news': endpoint('none', { ...paging }, Type.Array(NewsRecord)),
   'index/category': endpoint('none', { ...paging }, Type.Array(Category)),
 } as const
-

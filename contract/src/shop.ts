@@ -112,11 +112,7 @@ export const shopEndpoints = {
     Type.Array(GoodsSummary),
   ),
   'shop/shopdetail': endpoint('token', { id: positiveId('商品编号') }, GoodsDetail),
-  'shop/collectShop': endpoint(
-    'token',
-    { id: positiveId('收藏对象'), type: text('收藏类型', { pattern: '^[12]$' }) },
-    Type.Null(),
-  ),
+  'shop/collectShop': endpoint('token', { id: positiveId('收藏对象'), type: text('收藏类型', { pattern: '^[12]$' }) }, Type.Null()),
   'shop/order_goods': endpoint(
     'token',
     {

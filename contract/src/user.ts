@@ -41,11 +41,7 @@ export const userEndpoints = {
     },
     Type.Null(),
   ),
-  'user/resetpwd': endpoint(
-    'none',
-    { mobile: mobileNumber(), newpassword: password('新密码'), newpasswords: password('确认新密码'), captcha },
-    Type.Null(),
-  ),
+  'user/resetpwd': endpoint('none', { mobile: mobileNumber(), newpassword: password('新密码'), newpasswords: password('确认新密码'), captcha }, Type.Null()),
   'user/profile': endpoint('token', { avatar: text('头像', { maxLength: 500 }), username: nickname('昵称') }, Type.Null()),
   'user/changemobile': endpoint('token', { mobile: mobileNumber(), captcha }, Type.Null()),
   /** The customer-service telephone number, as text. */

@@ -41,10 +41,11 @@ interface AjvError {
 
 /** Words a schema refusal for the user, naming the field by the label its schema carries. */
 function validationMessage(endpoint: string | undefined, errors: AjvError[]): string {
-  const props = (endpoint && (endpoints as Record<string, { params: { properties: Record<string, { description?: string }> } }>)[endpoint]?.params.properties) || {}
+  const props =
+    (endpoint && (endpoints as Record<string, { params: { properties: Record<string, { description?: string }> } }>)[endpoint]?.params.properties) || {}
   const first = errors[0]
   if (!first) return '参数错误'
-  const key = first.keyword === 'required' ? first.params.missingProperty ?? '' : first.instancePath.split('/')[1] ?? ''
+  const key = first.keyword === 'required' ? (first.params.missingProperty ?? '') : (first.instancePath.split('/')[1] ?? '')
   const label = props[key]?.description ?? key
   if (first.keyword === 'required') return `请填写${label}`
   if (!key) return '参数错误'

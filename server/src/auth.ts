@@ -29,7 +29,10 @@ export async function userFromToken(db: DB, token: string | undefined): Promise<
 export async function issueToken(db: DB, userId: number, ttlSeconds: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const t = now()
-  await db.insertInto('user_token').values({ token_hash: sha256(token), user_id: userId, createtime: t, expiretime: t + ttlSeconds }).execute()
+  await db
+    .insertInto('user_token')
+    .values({ token_hash: sha256(token), user_id: userId, createtime: t, expiretime: t + ttlSeconds })
+    .execute()
   return token
 }
 

@@ -53,5 +53,8 @@ export function fullUrl(origin: string, path: string): string {
  * address with its own host is left alone. Spaces around "=" and both kinds of quotes are read.
  */
 export function absoluteImageSources(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`)
+  return html.replace(
+    /(<img\b[^>]*?\ssrc\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi,
+    (_m, head: string, q: string, path: string) => `${head}${q}${fullUrl(origin, path)}${q}`,
+  )
 }

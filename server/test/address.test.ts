@@ -18,7 +18,9 @@ describe('address/addinsert and address/addreslist', () => {
     expect(body).toEqual({
       code: 1,
       msg: expect.any(String),
-      data: [{ id: expect.any(Number), name: '陈建华', phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号', code: '330106', is_switch: '0' }],
+      data: [
+        { id: expect.any(Number), name: '陈建华', phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号', code: '330106', is_switch: '0' },
+      ],
     })
   })
 
@@ -76,7 +78,9 @@ describe('one default address per user', () => {
     await post('address/addinsert', addressForm({ address: '二号', is_switch: '1' }), a.headers)
     expect(await defaults(db, a.id)).toEqual(['二号'])
     const first = (await post('address/addreslist', {}, a.headers)).body.data.find((r) => r.address === '一号')!
-    expect((await post('address/editreslist', { id: String(first.id), ...addressForm({ address: '一号', is_switch: '1' }) }, a.headers)).body.msg).toBe('修改成功')
+    expect((await post('address/editreslist', { id: String(first.id), ...addressForm({ address: '一号', is_switch: '1' }) }, a.headers)).body.msg).toBe(
+      '修改成功',
+    )
     expect(await defaults(db, a.id)).toEqual(['一号'])
     // Saving the default again with the switch off leaves the user without one.
     await post('address/editreslist', { id: String(first.id), ...addressForm({ address: '一号', is_switch: '0' }) }, a.headers)
@@ -113,7 +117,11 @@ describe('address/editreslist and address/deletereslist', () => {
     const id = String(before[0].id)
 
     expect((await post('address/addreslist', {}, b.headers)).body.data).toEqual([])
-    expect((await post('address/editreslist', { id, ...addressForm({ name: '冒名', is_switch: '1' }) }, b.headers)).body).toEqual({ code: 0, msg: '地址不存在', data: null })
+    expect((await post('address/editreslist', { id, ...addressForm({ name: '冒名', is_switch: '1' }) }, b.headers)).body).toEqual({
+      code: 0,
+      msg: '地址不存在',
+      data: null,
+    })
     expect((await post('address/deletereslist', { id }, b.headers)).body).toEqual({ code: 0, msg: '地址不存在', data: null })
     expect(await db.selectFrom('address').selectAll().execute()).toEqual(before)
   })

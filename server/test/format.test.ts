@@ -10,7 +10,11 @@ describe('absoluteImageSources', () => {
     { name: 'a site path in single quotes', html: "<img alt='x' src='/uploads/a.png'>", out: `<img alt='x' src='${ORIGIN}/uploads/a.png'>` },
     { name: 'spaces around "="', html: '<img src = "/uploads/a.png">', out: `<img src = "${ORIGIN}/uploads/a.png">` },
     { name: 'a tag and attribute in capitals', html: '<IMG SRC="/uploads/a.png">', out: `<IMG SRC="${ORIGIN}/uploads/a.png">` },
-    { name: 'every picture of the text', html: '<p><img src="/a.png"></p><img src="/b.png">', out: `<p><img src="${ORIGIN}/a.png"></p><img src="${ORIGIN}/b.png">` },
+    {
+      name: 'every picture of the text',
+      html: '<p><img src="/a.png"></p><img src="/b.png">',
+      out: `<p><img src="${ORIGIN}/a.png"></p><img src="${ORIGIN}/b.png">`,
+    },
     { name: 'a protocol-relative address', html: '<img src="//cdn.example/c.png">', out: '<img src="//cdn.example/c.png">' },
     { name: 'an absolute address', html: '<img src="https://cdn.example/b.png">', out: '<img src="https://cdn.example/b.png">' },
     { name: 'a data address', html: '<img src="data:image/png;base64,AAAA">', out: '<img src="data:image/png;base64,AAAA">' },
@@ -57,10 +61,31 @@ describe('money', () => {
 
 describe('China time', () => {
   it.each([
-    { name: 'the afternoon before a China midnight', utc: '2024-03-04T15:59:59Z', date: '2024-03-04', minute: '2024-03-04 23:59', day: '20240304', stamp: '20240304235959' },
-    { name: 'a UTC afternoon that is already the next day', utc: '2024-03-04T16:30:05Z', date: '2024-03-05', minute: '2024-03-05 00:30', day: '20240305', stamp: '20240305003005' },
+    {
+      name: 'the afternoon before a China midnight',
+      utc: '2024-03-04T15:59:59Z',
+      date: '2024-03-04',
+      minute: '2024-03-04 23:59',
+      day: '20240304',
+      stamp: '20240304235959',
+    },
+    {
+      name: 'a UTC afternoon that is already the next day',
+      utc: '2024-03-04T16:30:05Z',
+      date: '2024-03-05',
+      minute: '2024-03-05 00:30',
+      day: '20240305',
+      stamp: '20240305003005',
+    },
     { name: 'the turn of a year', utc: '2023-12-31T16:00:00Z', date: '2024-01-01', minute: '2024-01-01 00:00', day: '20240101', stamp: '20240101000000' },
-    { name: 'a summer day (no daylight saving)', utc: '2024-07-01T00:00:00Z', date: '2024-07-01', minute: '2024-07-01 08:00', day: '20240701', stamp: '20240701080000' },
+    {
+      name: 'a summer day (no daylight saving)',
+      utc: '2024-07-01T00:00:00Z',
+      date: '2024-07-01',
+      minute: '2024-07-01 08:00',
+      day: '20240701',
+      stamp: '20240701080000',
+    },
   ])('$name', ({ utc, date, minute, day, stamp }) => {
     const s = at(utc)
     expect([chinaDate(s), chinaMinute(s), chinaDay(s), chinaStamp(s)]).toEqual([date, minute, day, stamp])

@@ -29,9 +29,10 @@ export interface TestApp {
   post: <P extends EndpointPath>(path: P, form?: Form<P>, headers?: Record<string, string>) => Promise<Reply<Data<P>>>
   /**
    * The same without the contract's types, for what no page would send: a path outside the
-   * contract, fields it does not name, values that are not texts.
+   * contract, fields it does not name, values that are not texts. The reply's `data` is unknown
+   * unless the caller names its type.
    */
-  postRaw: (path: string, form?: Record<string, unknown>, headers?: Record<string, string>) => Promise<{ status: number; body: any }>
+  postRaw: <D = unknown>(path: string, form?: Record<string, unknown>, headers?: Record<string, string>) => Promise<Reply<D>>
 }
 
 const opened: Array<() => Promise<void>> = []

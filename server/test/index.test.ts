@@ -16,9 +16,7 @@ describe('index/banner', () => {
     const { body } = await post('index/banner', { type })
     expect(body.code).toBe(1)
     expect(body.data).toHaveLength(count)
-    expect(body.data.map((b: { image: string }) => b.image)).toEqual(
-      Array.from({ length: count }, (_, i) => `${ORIGIN}/uploads/seed/${prefix}${i + 1}.png`),
-    )
+    expect(body.data.map((b: { image: string }) => b.image)).toEqual(Array.from({ length: count }, (_, i) => `${ORIGIN}/uploads/seed/${prefix}${i + 1}.png`))
     for (const b of body.data) expect(Object.keys(b).sort()).toEqual(['id', 'image', 'title'])
   })
 
@@ -32,7 +30,10 @@ describe('index/banner', () => {
 })
 
 describe('index/message', () => {
-  it.each([['home', '1'], ['shop', '2']])('lists the %s notices newest first', async (_name, type) => {
+  it.each([
+    ['home', '1'],
+    ['shop', '2'],
+  ])('lists the %s notices newest first', async (_name, type) => {
     const { post } = await makeApp()
     const { body } = await post('index/message', { type })
     expect(body.code).toBe(1)
@@ -239,14 +240,14 @@ describe('index/news', () => {
         describe: '摘要',
         // 2024-03-04 16:30 UTC is already the 5th in China.
         createtime: Date.UTC(2024, 2, 4, 16, 30) / 1000,
-        content: "<p>a</p><img alt='x' src='/uploads/a.png'><img src=\"https://cdn.example.com/b.png\"><img src=\"//other.example/c.png\">",
+        content: '<p>a</p><img alt=\'x\' src=\'/uploads/a.png\'><img src="https://cdn.example.com/b.png"><img src="//other.example/c.png">',
         image: '',
       })
       .execute()
     const [n] = (await post('index/news', { page: '1', pages: '10' })).body.data as NewsRecord[]
     expect(n.createtime).toBe('2024-03-05')
     expect(n.content).toBe(
-      "<p>a</p><img alt='x' src='http://localhost:80/uploads/a.png'><img src=\"https://cdn.example.com/b.png\"><img src=\"//other.example/c.png\">",
+      '<p>a</p><img alt=\'x\' src=\'http://localhost:80/uploads/a.png\'><img src="https://cdn.example.com/b.png"><img src="//other.example/c.png">',
     )
     expect(n.image).toBe('')
   })

@@ -33,7 +33,8 @@ export async function addGoods(db: DB, opts: GoodsFixture = {}) {
   let categoryId = opts.categoryId
   if (!categoryId) {
     const existing = await db.selectFrom('category').select('id').orderBy('id').executeTakeFirst()
-    categoryId = existing?.id ?? (await db.insertInto('category').values({ name: '测试分类', image: '', weigh: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    categoryId =
+      existing?.id ?? (await db.insertInto('category').values({ name: '测试分类', image: '', weigh: 0 }).returning('id').executeTakeFirstOrThrow()).id
   }
   const store = await db
     .insertInto('store')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Data } from '@qlgcb/contract'
 import { makeApp } from './helpers.js'
 import { addGoods, addressForm, signedInUser, type GoodsFixture } from './mall-fixtures.js'
 
@@ -12,7 +13,15 @@ async function shop(opts: GoodsFixture = {}) {
   const addresses = await t.db.selectFrom('address').select(['id', 'user_id']).execute()
   const own = addresses.find((r) => r.user_id === buyer.id)!.id
   const foreign = addresses.find((r) => r.user_id === other.id)!.id
-  const goods = await addGoods(t.db, { name: '海螺 P.O42.5 水泥', specs: [['强度', ['42.5', '52.5']], ['包装', ['袋装', '散装']]], stock: 100, ...opts })
+  const goods = await addGoods(t.db, {
+    name: '海螺 P.O42.5 水泥',
+    specs: [
+      ['强度', ['42.5', '52.5']],
+      ['包装', ['袋装', '散装']],
+    ],
+    stock: 100,
+    ...opts,
+  })
   const other_goods = await addGoods(t.db, { name: '别的商品' })
   const form = (over: Record<string, string | undefined> = {}) => {
     const f: Record<string, string> = {}
@@ -27,7 +36,7 @@ describe('shop/order_goods', () => {
   it('places an order priced by the service, with a complete copy of what was bought', async () => {
     const { postRaw, db, buyer, goods, own, form } = await shop()
     // A price sent by the client is ignored.
-    const { body } = await postRaw('shop/order_goods', { ...form(), price: '0.01' }, buyer.headers)
+    const { body } = await postRaw<Data<'shop/order_goods'>>('shop/order_goods', { ...form(), price: '0.01' }, buyer.headers)
     expect(body).toEqual({ code: 1, msg: '下单成功', data: { id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/), total_amount: '25.00' } })
 
     const order = await db.selectFrom('shop_order').selectAll().where('id', '=', body.data.id).executeTakeFirstOrThrow()
@@ -117,7 +126,10 @@ describe('shop/order_goods', () => {
 
   it('sells the last units once', async () => {
     const { post, db, buyer, form } = await shop({ stock: 3 })
-    const replies = await Promise.all([post('shop/order_goods', form({ num: '2' }), buyer.headers), post('shop/order_goods', form({ num: '2' }), buyer.headers)])
+    const replies = await Promise.all([
+      post('shop/order_goods', form({ num: '2' }), buyer.headers),
+      post('shop/order_goods', form({ num: '2' }), buyer.headers),
+    ])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe('库存不足，仅剩1件')
     expect(await db.selectFrom('shop_order').selectAll().execute()).toHaveLength(1)

@@ -17,7 +17,19 @@ vi.mock('../src/routes/all.js', async (importOriginal) => {
       'index/enterprise': () =>
         ok(
           loose([
-            { id: 3, images: ['/c.png'], companyName: '丙', region: '浙江省', address: '路', distance: null, hits: 1, lng: 120, lat: 30, phone: '0571-1', contact: '张三' },
+            {
+              id: 3,
+              images: ['/c.png'],
+              companyName: '丙',
+              region: '浙江省',
+              address: '路',
+              distance: null,
+              hits: 1,
+              lng: 120,
+              lat: 30,
+              phone: '0571-1',
+              contact: '张三',
+            },
           ]),
         ),
       'index/news': () => refuse('暂停服务'),
@@ -38,7 +50,12 @@ interface Case {
 describe('replies pass the contract’s reply schema', () => {
   it.each<Case>([
     { name: 'a column the contract does not name is left out', path: 'index/banner', form: { type: '1' }, data: [{ id: 1, image: '/a.png', title: '甲' }] },
-    { name: 'a field of the wrong kind is written as the contract’s kind', path: 'index/message', form: { type: '1' }, data: [{ id: 2, title: '乙', createtime: 1700000000 }] },
+    {
+      name: 'a field of the wrong kind is written as the contract’s kind',
+      path: 'index/message',
+      form: { type: '1' },
+      data: [{ id: 2, title: '乙', createtime: 1700000000 }],
+    },
     {
       name: 'a record keeps its null field and loses its private ones',
       path: 'index/enterprise',

@@ -33,7 +33,10 @@ async function oldStyleDatabase() {
     await seedCore(trx, t.config)
     await seedAccount(trx, t.config)
     await seedMall(trx, t.config)
-    await trx.insertInto('meta').values({ key: 'seeded', value: String(Date.UTC(2024, 4, 1)) }).execute()
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(Date.UTC(2024, 4, 1)) })
+      .execute()
   })
   return t
 }
@@ -42,12 +45,22 @@ async function oldStyleDatabase() {
 const bannerStep = (name: string): SeedStep => ({
   name,
   run: async (trx) => {
-    await trx.insertInto('banner').values({ type: 1, image: `/uploads/seed/${name}.png`, title: name, weigh: 0 }).execute()
+    await trx
+      .insertInto('banner')
+      .values({ type: 1, image: `/uploads/seed/${name}.png`, title: name, weigh: 0 })
+      .execute()
   },
 })
 
 const count = async (db: DB, table: 'banner' | 'category' | 'user' | 'address' | 'goods') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 const recorded = async (db: DB) => (await db.selectFrom('seed_step').select('name').orderBy('name').execute()).map((r) => r.name)
 
 describe('the demo seed steps', () => {
@@ -56,7 +69,12 @@ describe('the demo seed steps', () => {
     await seedDemo(db, config)
     const once = { banner: await count(db, 'banner'), category: await count(db, 'category'), goods: await count(db, 'goods'), user: await count(db, 'user') }
     await seedDemo(db, config)
-    expect({ banner: await count(db, 'banner'), category: await count(db, 'category'), goods: await count(db, 'goods'), user: await count(db, 'user') }).toEqual(once)
+    expect({
+      banner: await count(db, 'banner'),
+      category: await count(db, 'category'),
+      goods: await count(db, 'goods'),
+      user: await count(db, 'user'),
+    }).toEqual(once)
     expect(once).toEqual({ banner: 13, category: 10, goods: 48, user: 1 })
     expect(await recorded(db)).toEqual(SEED_STEPS.map((s) => s.name).sort())
   })
@@ -66,14 +84,24 @@ describe('the demo seed steps', () => {
     // What a user wrote meanwhile.
     await db.insertInto('user').values({ mobile: '13912345678', username: '老用户', avatar: '', password_hash: 'x', createtime: 1 }).execute()
     await db.updateTable('banner').set({ title: '用户改过的标题' }).where('id', '=', 1).execute()
-    const before = { banner: await count(db, 'banner'), category: await count(db, 'category'), address: await count(db, 'address'), user: await count(db, 'user') }
+    const before = {
+      banner: await count(db, 'banner'),
+      category: await count(db, 'category'),
+      address: await count(db, 'address'),
+      user: await count(db, 'user'),
+    }
 
     await migrate(db)
     expect(await db.selectFrom('meta').select('key').where('key', '=', 'seeded').execute()).toEqual([])
     expect(await recorded(db)).toEqual(['account', 'core', 'mall'])
     await seedDemo(db, config, [...SEED_STEPS, bannerStep('later')])
 
-    expect({ banner: await count(db, 'banner'), category: await count(db, 'category'), address: await count(db, 'address'), user: await count(db, 'user') }).toEqual({
+    expect({
+      banner: await count(db, 'banner'),
+      category: await count(db, 'category'),
+      address: await count(db, 'address'),
+      user: await count(db, 'user'),
+    }).toEqual({
       ...before,
       banner: before.banner + 1,
     })

@@ -15,7 +15,13 @@ describe('shop/index', () => {
     const ids = body.data.map((g: { id: number }) => g.id)
     expect(new Set(ids.slice(0, recommended.length))).toEqual(new Set(recommended.map((r) => r.id)))
     for (const g of body.data) {
-      expect(g).toEqual({ id: expect.any(Number), image: expect.stringMatching(`^${ORIGIN}/uploads/`), name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), sales: expect.any(Number) })
+      expect(g).toEqual({
+        id: expect.any(Number),
+        image: expect.stringMatching(`^${ORIGIN}/uploads/`),
+        name: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d{2}$/),
+        sales: expect.any(Number),
+      })
     }
   })
 
@@ -126,7 +132,10 @@ describe('shop/shopdetail', () => {
     const { post, db } = await makeApp({ config })
     const user = await signedInUser(db, '13800000001')
     const goods = await db.selectFrom('goods').select('id').where('name', 'like', '海螺%').executeTakeFirstOrThrow()
-    await db.insertInto('goods_evaluate').values({ goods_id: goods.id, user_id: user.id, order_id: null, username: '旧名字', avatar: '', content: '好用', createtime: 1_700_000_000 }).execute()
+    await db
+      .insertInto('goods_evaluate')
+      .values({ goods_id: goods.id, user_id: user.id, order_id: null, username: '旧名字', avatar: '', content: '好用', createtime: 1_700_000_000 })
+      .execute()
     const { body } = await post('shop/shopdetail', { id: String(goods.id) }, user.headers)
     expect(body.code).toBe(1)
     const d = body.data
@@ -146,7 +155,13 @@ describe('shop/shopdetail', () => {
     expect(d.spec.map((g: { name: string }) => g.name)).toEqual(['强度等级', '包装'])
     expect(d.store).toMatchObject({ id: d.data.admin_id, shopName: '青岚建材旗舰店', city: '杭州市' })
     // The author's present name and picture; the time in China time.
-    expect(d.evaluate).toContainEqual({ id: expect.any(Number), username: '测试用户', avatar: '/uploads/seed/avatar-03.png', createtime: '2023-11-15 06:13', content: '好用' })
+    expect(d.evaluate).toContainEqual({
+      id: expect.any(Number),
+      username: '测试用户',
+      avatar: '/uploads/seed/avatar-03.png',
+      createtime: '2023-11-15 06:13',
+      content: '好用',
+    })
   })
 
   it('has a complete price table for every seeded goods, keyed by value ids in dimension order', async () => {

@@ -11,6 +11,7 @@ import { repoRoot, testConfig } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
+import type { SmsMessage } from '../src/sms/provider.js'
 import { makeApp } from './helpers.js'
 
 const DEMO = '13800138000'
@@ -154,7 +155,7 @@ describe('outside demo mode', () => {
 
   /** A stand-in SMS gateway that records what it is handed and answers with the given status. */
   async function startGateway(status: number) {
-    const received: Array<{ body: any; auth: string | undefined }> = []
+    const received: Array<{ body: SmsMessage; auth: string | undefined }> = []
     gateway = http.createServer((req, res) => {
       let data = ''
       req.on('data', (chunk) => (data += chunk))

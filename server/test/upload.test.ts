@@ -50,7 +50,11 @@ async function setup(config: Partial<Config> = {}) {
   }
   /** The app's form: the local path and the token as fields, then the file. */
   const asApp = (file: { filename: string; type: string; data: Buffer }, tokenField = token) =>
-    upload([{ name: 'file', value: `/storage/emulated/0/DCIM/${file.filename}` }, { name: 'token', value: tokenField }, { name: 'file', ...file }])
+    upload([
+      { name: 'file', value: `/storage/emulated/0/DCIM/${file.filename}` },
+      { name: 'token', value: tokenField },
+      { name: 'file', ...file },
+    ])
   const storedFiles = () => {
     const root = path.join(t.config.dataDir, 'uploads')
     return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
@@ -168,7 +172,10 @@ describe('common/upload refuses', () => {
 
   it('a form without the file part', async () => {
     const { upload, token } = await setup()
-    const { body } = await upload([{ name: 'token', value: token }, { name: 'file', value: '/storage/a.png' }])
+    const { body } = await upload([
+      { name: 'token', value: token },
+      { name: 'file', value: '/storage/a.png' },
+    ])
     expect(body).toEqual({ code: 0, msg: '请选择要上传的文件', data: null })
   })
 

@@ -42,9 +42,7 @@ async function register(t: TestApp, mobile: string, password = 'abc12345', usern
 }
 
 const wrongPasswordFrom = (t: TestApp, account: string, ip: string) =>
-  t.app
-    .inject({ method: 'POST', url: '/api/user/login', payload: { account, password: 'wrong1234' }, remoteAddress: ip })
-    .then((r) => r.json())
+  t.app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password: 'wrong1234' }, remoteAddress: ip }).then((r) => r.json())
 
 describe('user/login', () => {
   it('gives the user record with a token that a login-only endpoint accepts', async () => {
@@ -52,7 +50,13 @@ describe('user/login', () => {
     const body = await login(t)
     expect(body).toMatchObject({ code: 1, msg: '登录成功' })
     const info = body.data.userinfo
-    expect(info).toEqual({ id: expect.any(Number), token: expect.any(String), username: '青岚用户', avatar: expect.stringMatching(/^\/uploads\//), mobile: DEMO })
+    expect(info).toEqual({
+      id: expect.any(Number),
+      token: expect.any(String),
+      username: '青岚用户',
+      avatar: expect.stringMatching(/^\/uploads\//),
+      mobile: DEMO,
+    })
     expect(info.token.length).toBeGreaterThanOrEqual(32)
     expect((await t.post('user/phone', {}, { token: info.token })).body).toMatchObject({ code: 1, data: '400-100-2000' })
 

@@ -52,7 +52,10 @@ export function addressRoutes({ db }: AppContext) {
       await db.transaction().execute(async (trx) => {
         if (values.is_switch) await clearDefault(trx, user.id)
         const t = now()
-        await trx.insertInto('address').values({ ...values, user_id: user.id, createtime: t, updatetime: t }).execute()
+        await trx
+          .insertInto('address')
+          .values({ ...values, user_id: user.id, createtime: t, updatetime: t })
+          .execute()
       })
       return ok(null, '添加成功')
     },
@@ -64,7 +67,12 @@ export function addressRoutes({ db }: AppContext) {
         const own = await trx.selectFrom('address').select('id').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
         if (!own) refuse('地址不存在')
         if (values.is_switch) await clearDefault(trx, user.id)
-        await trx.updateTable('address').set({ ...values, updatetime: now() }).where('id', '=', id).where('user_id', '=', user.id).execute()
+        await trx
+          .updateTable('address')
+          .set({ ...values, updatetime: now() })
+          .where('id', '=', id)
+          .where('user_id', '=', user.id)
+          .execute()
       })
       return ok(null, '修改成功')
     },

@@ -44,7 +44,9 @@ export function defineRoutes<F extends Family>(family: F, handlers: FamilyHandle
   const missing = expected.filter((p) => !given.includes(p))
   const stray = given.filter((p) => !expected.includes(p))
   if (missing.length || stray.length) {
-    throw new Error(`the handlers of the ${family} family do not match its endpoints: missing ${missing.join(', ') || 'none'}; not in the family ${stray.join(', ') || 'none'}`)
+    throw new Error(
+      `the handlers of the ${family} family do not match its endpoints: missing ${missing.join(', ') || 'none'}; not in the family ${stray.join(', ') || 'none'}`,
+    )
   }
   return { family, handlers }
 }

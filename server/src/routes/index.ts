@@ -61,9 +61,7 @@ export function indexRoutes({ db }: AppContext) {
       // "全国" is the region tree's nationwide entry: no city filter, as in the mall.
       if (city && city !== '全国') {
         // A municipality is a province and a city at once, so its name matches either column.
-        listed = listed.where((eb) =>
-          eb.or([eb('city', '=', city), eb.and([eb('province', '=', city), eb('province', 'in', [...MUNICIPALITIES])])]),
-        )
+        listed = listed.where((eb) => eb.or([eb('city', '=', city), eb.and([eb('province', '=', city), eb('province', 'in', [...MUNICIPALITIES])])]))
       }
 
       // The page's ids in the order to show, with the distance of each when a position came.

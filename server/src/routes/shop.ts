@@ -41,11 +41,7 @@ export function shopRoutes({ db, config }: AppContext) {
       const name = (body.name ?? '').trim()
       if (name) query = query.where(sql<boolean>`goods.name LIKE ${containsPattern(name)} ESCAPE '\\'`)
       if (body.index === '1') query = query.where('goods.is_index', '=', 1)
-      query = query
-        .orderBy('goods.is_index', 'desc')
-        .orderBy('goods.weigh', 'desc')
-        .orderBy('goods.createtime', 'desc')
-        .orderBy('goods.id', 'desc')
+      query = query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
       const window = pageWindow(body)
       if (window) query = query.limit(window.limit).offset(window.offset)
       const rows = await query.execute()

@@ -45,17 +45,14 @@ export async function storeCode(
   const codeHash = await hashPassword(code)
   return db.transaction().execute(async (trx) => {
     const t = now()
-    const last = await trx
-      .selectFrom('sms_code')
-      .select('createtime')
-      .where('mobile', '=', mobile)
-      .orderBy('createtime', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    const last = await trx.selectFrom('sms_code').select('createtime').where('mobile', '=', mobile).orderBy('createtime', 'desc').limit(1).executeTakeFirst()
     if (last && t - last.createtime < resendInterval) {
       refuse(`发送过于频繁，请${resendInterval - (t - last.createtime)}秒后再试`)
     }
-    await trx.deleteFrom('sms_code').where('expiretime', '<', t - KEEP_SECONDS).execute()
+    await trx
+      .deleteFrom('sms_code')
+      .where('expiretime', '<', t - KEEP_SECONDS)
+      .execute()
     const row = await trx
       .insertInto('sms_code')
       .values({ mobile, event, code_hash: codeHash, createtime: t, expiretime: t + CODE_TTL, attempts: 0, used: 0 })

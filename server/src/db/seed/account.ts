@@ -17,7 +17,10 @@ export async function seedAccount(db: DB, config: Config): Promise<void> {
     ])
     .execute()
   // New accounts show this picture until they upload their own.
-  await db.insertInto('meta').values({ key: 'default_avatar', value: seedPicture(config, 'avatar-02.png') }).execute()
+  await db
+    .insertInto('meta')
+    .values({ key: 'default_avatar', value: seedPicture(config, 'avatar-02.png') })
+    .execute()
   await db
     .insertInto('user')
     .values({

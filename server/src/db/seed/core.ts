@@ -37,10 +37,9 @@ export async function seedCore(db: DB, config: Config): Promise<void> {
     .values(BANNERS.map(([type, file, title], i) => ({ type, image: seedPicture(config, file), title, weigh: BANNERS.length - i })))
     .execute()
 
-  const notices = [
-    ...HOME_NOTICES.map((title, i) => ({ type: 1, title, i })),
-    ...SHOP_NOTICES.map((title, i) => ({ type: 2, title, i })),
-  ].map(({ type, title, i }) => ({ type, title, createtime: t - i * 2 * DAY - Math.floor(random() * DAY) }))
+  const notices = [...HOME_NOTICES.map((title, i) => ({ type: 1, title, i })), ...SHOP_NOTICES.map((title, i) => ({ type: 2, title, i }))].map(
+    ({ type, title, i }) => ({ type, title, createtime: t - i * 2 * DAY - Math.floor(random() * DAY) }),
+  )
   await db.insertInto('notice').values(notices).execute()
 
   const companyPictures = COMPANIES.filter((c) => c.recommended !== false).map((c) => c.picture)

@@ -159,8 +159,28 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
     await trx
       .insertInto('address')
       .values([
-        { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号东部软件园3号楼5层', code: '330106', is_switch: 1, createtime: t, updatetime: t },
-        { user_id: demo.id, name: '陈建华', phone: '13857190246', region: '上海市,上海市,浦东新区', address: '张江路1238号青岚大厦工地项目部', code: '310115', is_switch: 0, createtime: t + 60, updatetime: t + 60 },
+        {
+          user_id: demo.id,
+          name: '陈建华',
+          phone: '13857190246',
+          region: '浙江省,杭州市,西湖区',
+          address: '文三路90号东部软件园3号楼5层',
+          code: '330106',
+          is_switch: 1,
+          createtime: t,
+          updatetime: t,
+        },
+        {
+          user_id: demo.id,
+          name: '陈建华',
+          phone: '13857190246',
+          region: '上海市,上海市,浦东新区',
+          address: '张江路1238号青岚大厦工地项目部',
+          code: '310115',
+          is_switch: 0,
+          createtime: t + 60,
+          updatetime: t + 60,
+        },
       ])
       .execute()
   }
