@@ -44,13 +44,15 @@ function buildProvince(p) {
     const own = counties.filter((c) => prefix(c.id, 2) === pp)
     children = [{ id, name: p.name, pid: p.id, level: 2, children: own.map((c) => district(c, id)) }]
   } else {
-    children = cities.filter((c) => prefix(c.id, 2) === pp).map((c) => ({
-      id: c.id,
-      name: c.name,
-      pid: p.id,
-      level: 2,
-      children: counties.filter((d) => prefix(d.id, 4) === prefix(c.id, 4)).map((d) => district(d, c.id)),
-    }))
+    children = cities
+      .filter((c) => prefix(c.id, 2) === pp)
+      .map((c) => ({
+        id: c.id,
+        name: c.name,
+        pid: p.id,
+        level: 2,
+        children: counties.filter((d) => prefix(d.id, 4) === prefix(c.id, 4)).map((d) => district(d, c.id)),
+      }))
   }
   return { id: p.id, name: p.name, pid: ROOT_PID, level: 1, children }
 }
@@ -90,8 +92,7 @@ function check() {
   const fail = (msg) => {
     throw new Error(`regionTree: ${msg}`)
   }
-  const ascending = (list, what) =>
-    list.forEach((n, i) => i > 0 && list[i - 1].id >= n.id && fail(`${what} not ascending at ${n.id} ${n.name}`))
+  const ascending = (list, what) => list.forEach((n, i) => i > 0 && list[i - 1].id >= n.id && fail(`${what} not ascending at ${n.id} ${n.name}`))
   ascending(tree.slice(1), 'top level')
   for (const p of tree) {
     if (p.pid !== ROOT_PID || p.level !== 1) fail(`bad top-level entry ${p.id}`)

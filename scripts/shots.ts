@@ -61,7 +61,12 @@ async function main() {
       }
       const page = await context.newPage()
       await page.goto(`${service.baseUrl}/#${shot.path}`)
-      if (shot.wait) await page.locator(shot.wait).first().waitFor({ timeout: 8000 }).catch(() => {})
+      if (shot.wait)
+        await page
+          .locator(shot.wait)
+          .first()
+          .waitFor({ timeout: 8000 })
+          .catch(() => {})
       await page.waitForTimeout(1200)
       if (shot.name.endsWith('-scrolled')) {
         await page.evaluate(() => document.querySelector('.tab-layer:not([style*="none"]) .page-body')?.scrollTo(0, 10000))

@@ -31,9 +31,7 @@ try {
   const hasOutbox = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()
   const rows = hasOutbox
     ? db
-        .prepare(
-          `SELECT mobile, event, code, createtime FROM sms_outbox ${mobile ? 'WHERE mobile = ?' : ''} ORDER BY createtime DESC, id DESC LIMIT ${LIMIT}`,
-        )
+        .prepare(`SELECT mobile, event, code, createtime FROM sms_outbox ${mobile ? 'WHERE mobile = ?' : ''} ORDER BY createtime DESC, id DESC LIMIT ${LIMIT}`)
         .all(...(mobile ? [mobile] : []))
     : []
   if (rows.length === 0) {

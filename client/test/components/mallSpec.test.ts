@@ -10,9 +10,18 @@ const group = (id: number, name: string, items: Array<[number, string]>): SpecGr
 })
 const entry = (price: string): PriceEntry => ({ price, image: `https://x/${price}.png`, stock: 10, spec_name: '' })
 
-const colour = group(1, '颜色', [[11, '红'], [12, '蓝']])
-const size = group(2, '尺寸', [[21, '大'], [22, '小']])
-const metal = group(3, '材质', [[31, '钢'], [32, '铝']])
+const colour = group(1, '颜色', [
+  [11, '红'],
+  [12, '蓝'],
+])
+const size = group(2, '尺寸', [
+  [21, '大'],
+  [22, '小'],
+])
+const metal = group(3, '材质', [
+  [31, '钢'],
+  [32, '铝'],
+])
 const table = { '11_21_31': entry('10.00'), '12_22_32': entry('20.00'), '12_21_32': entry('30.00') }
 
 describe('the first choice', () => {
@@ -31,10 +40,47 @@ describe('the first choice', () => {
 
 describe('choosing values', () => {
   it.each([
-    ['in dimension order', [[0, 12], [1, 22], [2, 32]], '12_22_32', '蓝_小_铝'],
-    ['last dimension first', [[2, 32], [1, 22], [0, 12]], '12_22_32', '蓝_小_铝'],
-    ['middle, first, last', [[1, 21], [0, 12], [2, 32]], '12_21_32', '蓝_大_铝'],
-    ['one dimension twice', [[0, 12], [2, 32], [0, 11], [0, 12]], '12_21_32', '蓝_大_铝'],
+    [
+      'in dimension order',
+      [
+        [0, 12],
+        [1, 22],
+        [2, 32],
+      ],
+      '12_22_32',
+      '蓝_小_铝',
+    ],
+    [
+      'last dimension first',
+      [
+        [2, 32],
+        [1, 22],
+        [0, 12],
+      ],
+      '12_22_32',
+      '蓝_小_铝',
+    ],
+    [
+      'middle, first, last',
+      [
+        [1, 21],
+        [0, 12],
+        [2, 32],
+      ],
+      '12_21_32',
+      '蓝_大_铝',
+    ],
+    [
+      'one dimension twice',
+      [
+        [0, 12],
+        [2, 32],
+        [0, 11],
+        [0, 12],
+      ],
+      '12_21_32',
+      '蓝_大_铝',
+    ],
   ] as const)('builds the key and names in dimension order when tapped %s', (_n, taps, key, names) => {
     const groups = firstChoice([colour, size, metal])
     for (const [g, id] of taps) choose(groups, g, id)

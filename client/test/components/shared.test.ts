@@ -37,10 +37,8 @@ describe('popupTotal', () => {
       const events = ref<number[]>([])
       return () =>
         h('div', [
-          h(
-            PopupTotal,
-            { popupType: 'bottom', bottomDistance: '0', showPopup: open.value, onShowSelectPopup: (v: number) => events.value.push(v) },
-            () => h('button', { class: 'spec' }, '规格'),
+          h(PopupTotal, { popupType: 'bottom', bottomDistance: '0', showPopup: open.value, onShowSelectPopup: (v: number) => events.value.push(v) }, () =>
+            h('button', { class: 'spec' }, '规格'),
           ),
         ])
     },

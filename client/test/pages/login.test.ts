@@ -76,7 +76,12 @@ describe('login checks, in their order', () => {
 describe('logging in', () => {
   it.each([
     ['by password', { account: '13800138000', password: 'abc123 ', tick: true }, 'user/login', { account: '13800138000', password: 'abc123 ' }],
-    ['by SMS code', { mode: 1 as const, account: '13800138000', captcha: '654321', tick: true }, 'user/mobilelogin', { mobile: '13800138000', captcha: '654321' }],
+    [
+      'by SMS code',
+      { mode: 1 as const, account: '13800138000', captcha: '654321', tick: true },
+      'user/mobilelogin',
+      { mobile: '13800138000', captcha: '654321' },
+    ],
   ])('%s stores the token and the whole record, then goes back one page a second later', async (_n, fields, path, form) => {
     const page = await mountPage(Login)
     await fill(page, fields)

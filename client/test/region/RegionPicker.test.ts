@@ -22,8 +22,7 @@ const at = (names: string[]): number[] => {
   return out
 }
 
-const mountPicker = (props: Record<string, unknown> = {}, component: Component = RegionPicker): Wrapper =>
-  mount(component, { props })
+const mountPicker = (props: Record<string, unknown> = {}, component: Component = RegionPicker): Wrapper => mount(component, { props })
 
 const boxText = (w: Wrapper) => w.find('.region-picker__text')
 const isPlaceholder = (w: Wrapper) => boxText(w).classes().includes('region-picker__text--placeholder')
@@ -32,8 +31,7 @@ const picker = (w: Wrapper) => w.findComponent(Picker)
 const shown = (w: Wrapper) => picker(w).props('modelValue') as string[]
 /** What the rendered Vant wheel itself has selected in each column. */
 const wheelTexts = (w: Wrapper) => (picker(w).vm as unknown as PickerInstance).getSelectedOptions().map((o) => o?.text)
-const columnTexts = (w: Wrapper, column: number) =>
-  (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
+const columnTexts = (w: Wrapper, column: number) => (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
 
 async function open(w: Wrapper) {
   await w.trigger('click')
@@ -127,11 +125,51 @@ describe('RegionPicker', () => {
 
 describe('RegionPicker preselection by names', () => {
   it.each([
-    ['known names', ['广东省', '深圳市', '南山区'], [[440000, '广东省'], [440300, '深圳市'], [440305, '南山区']]],
-    ['unknown province', ['火星', '深圳市', '南山区'], [[110000, '北京市'], [110100, '北京市'], [110101, '东城区']]],
-    ['unknown city', ['广东省', '火星市', '南山区'], [[440000, '广东省'], [440100, '广州市'], [440103, '荔湾区']]],
-    ['unknown district', ['广东省', '深圳市', '火星区'], [[440000, '广东省'], [440300, '深圳市'], [440303, '罗湖区']]],
-    ['abroad', ['海外', '海外', '海外'], [[900000, '海外'], [900100, '海外'], [900101, '海外']]],
+    [
+      'known names',
+      ['广东省', '深圳市', '南山区'],
+      [
+        [440000, '广东省'],
+        [440300, '深圳市'],
+        [440305, '南山区'],
+      ],
+    ],
+    [
+      'unknown province',
+      ['火星', '深圳市', '南山区'],
+      [
+        [110000, '北京市'],
+        [110100, '北京市'],
+        [110101, '东城区'],
+      ],
+    ],
+    [
+      'unknown city',
+      ['广东省', '火星市', '南山区'],
+      [
+        [440000, '广东省'],
+        [440100, '广州市'],
+        [440103, '荔湾区'],
+      ],
+    ],
+    [
+      'unknown district',
+      ['广东省', '深圳市', '火星区'],
+      [
+        [440000, '广东省'],
+        [440300, '深圳市'],
+        [440303, '罗湖区'],
+      ],
+    ],
+    [
+      'abroad',
+      ['海外', '海外', '海外'],
+      [
+        [900000, '海外'],
+        [900100, '海外'],
+        [900101, '海外'],
+      ],
+    ],
   ] as const)('%s: shows the found names without emitting; confirming reports them', async (_, defaultValue, expected) => {
     const w = mountPicker({ defaultValue: [...defaultValue] })
     expect(boxText(w).text()).toBe(expected.map(([, name]) => name).join(' '))

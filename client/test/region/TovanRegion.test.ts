@@ -12,8 +12,7 @@ type Wrapper = VueWrapper<InstanceType<typeof TovanRegion>>
 
 /** Position of a province-level entry, skipping the nationwide one. */
 const provinceAt = (name: string) => regionTree.findIndex((p, i) => i > 0 && p.name === name)
-const cityAt = (province: string, city: string) =>
-  regionTree[provinceAt(province)].children!.findIndex((c) => c.name === city)
+const cityAt = (province: string, city: string) => regionTree[provinceAt(province)].children!.findIndex((c) => c.name === city)
 
 const mountChooser = (props: Props = {}): Wrapper => mount(TovanRegion, { props }) as Wrapper
 
@@ -24,8 +23,7 @@ const picker = (w: Wrapper) => w.findComponent(Picker)
 const shown = (w: Wrapper) => picker(w).props('modelValue') as string[]
 /** What the rendered Vant wheel itself has selected in each column. */
 const wheelTexts = (w: Wrapper) => (picker(w).vm as unknown as PickerInstance).getSelectedOptions().map((o) => o?.text)
-const columnTexts = (w: Wrapper, column: number) =>
-  (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
+const columnTexts = (w: Wrapper, column: number) => (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
 
 async function open(w: Wrapper) {
   await w.trigger('click')
