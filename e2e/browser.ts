@@ -55,7 +55,7 @@ export function recordApi(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (r) => {
     const m = /\/api\/(.+)$/.exec(new URL(r.url()).pathname)
-    if (m) seen.push(m[1])
+    if (m?.[1]) seen.push(m[1])
   })
   return seen
 }

@@ -20,7 +20,7 @@ export function unbuiltRoute(): string | null {
   const table = fs.readFileSync(path.join(root, 'client/src/app/routes.ts'), 'utf8')
   for (const line of table.split('\n')) {
     const m = /\bpath:\s*'(\/[^']+)'[^}]*\btitle:/.exec(line)
-    if (!m || /\btab:\s*true/.test(line)) continue
+    if (!m?.[1] || /\btab:\s*true/.test(line)) continue
     const file = path.join(root, 'client/src', m[1])
     if (!fs.existsSync(`${file}.vue`) && !fs.existsSync(path.join(file, 'index.vue'))) return m[1]
   }

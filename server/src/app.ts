@@ -128,7 +128,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]
+    const url = request.url.split('?')[0] ?? ''
     if (url.startsWith('/api/')) {
       const path = url.slice('/api/'.length)
       const known = Object.hasOwn(endpoints, path) || path === uploadEndpoint.path

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EndpointPath } from '@qlgcb/contract'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 import { addressForm, signedInUser } from './mall-fixtures.js'
 
 async function twoUsers() {
@@ -100,7 +100,7 @@ describe('address/editreslist and address/deletereslist', () => {
   it('changes and deletes the caller’s own address', async () => {
     const { post, a } = await twoUsers()
     await post('address/addinsert', addressForm(), a.headers)
-    const [own] = (await post('address/addreslist', {}, a.headers)).body.data
+    const own = at((await post('address/addreslist', {}, a.headers)).body.data, 0)
     const changed = addressForm({ name: '李娜', phone: '13912345678', region: '上海市,上海市,浦东新区', address: '张江路1号', code: '310115' })
     expect((await post('address/editreslist', { id: String(own.id), ...changed }, a.headers)).body.code).toBe(1)
     expect((await post('address/addreslist', {}, a.headers)).body.data).toEqual([
@@ -114,7 +114,7 @@ describe('address/editreslist and address/deletereslist', () => {
     const { post, db, a, b } = await twoUsers()
     await post('address/addinsert', addressForm({ is_switch: '1' }), a.headers)
     const before = await db.selectFrom('address').selectAll().execute()
-    const id = String(before[0].id)
+    const id = String(at(before, 0).id)
 
     expect((await post('address/addreslist', {}, b.headers)).body.data).toEqual([])
     expect((await post('address/editreslist', { id, ...addressForm({ name: '冒名', is_switch: '1' }) }, b.headers)).body).toEqual({
@@ -143,7 +143,7 @@ describe('address/editreslist and address/deletereslist', () => {
     const { post, db, a } = await twoUsers()
     await post('address/addinsert', addressForm(), a.headers)
     const before = await db.selectFrom('address').selectAll().execute()
-    const { body } = await post('address/editreslist', { id: String(before[0].id), ...addressForm({ phone: '1385719024' }) }, a.headers)
+    const { body } = await post('address/editreslist', { id: String(at(before, 0).id), ...addressForm({ phone: '1385719024' }) }, a.headers)
     expect(body).toEqual({ code: 0, msg: '手机号格式不正确', data: null })
     expect(await db.selectFrom('address').selectAll().execute()).toEqual(before)
   })

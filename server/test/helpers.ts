@@ -66,3 +66,10 @@ export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> }
   const post: TestApp['post'] = (p, form, headers) => postRaw(p, form, headers)
   return { app, db, config, post, postRaw }
 }
+
+/** The entry at `i`, failing the test with a clear message where the list is shorter. */
+export function at<T>(list: readonly T[], i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`expected an entry at ${i}, the list has ${list.length}`)
+  return v
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EnterpriseRecord, NewsRecord } from '@qlgcb/contract'
 import type { DB } from '../src/db/connection.js'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 
 const ORIGIN = 'http://localhost:80'
 
@@ -23,7 +23,7 @@ describe('index/banner', () => {
   it('serves the seeded pictures it names', async () => {
     const { post, app } = await makeApp()
     const { body } = await post('index/banner', { type: '1' })
-    const res = await app.inject({ method: 'GET', url: new URL(body.data[0].image).pathname })
+    const res = await app.inject({ method: 'GET', url: new URL(at(body.data, 0).image).pathname })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
   })
@@ -171,9 +171,9 @@ describe('index/enterprise', () => {
     ])
     const list: EnterpriseRecord[] = (await post('index/enterprise', { lng: '120', lat: '30' })).body.data
     expect(names(list)).toEqual(['原地', '一度之北', '北京'])
-    expect(list[0].distance).toBe(0)
+    expect(at(list, 0).distance).toBe(0)
     // One degree along a meridian is 111.19 km.
-    expect(Math.abs(list[1].distance! - 111.19)).toBeLessThan(0.1)
+    expect(Math.abs(at(list, 1).distance! - 111.19)).toBeLessThan(0.1)
     for (const e of list) expect(Math.round(e.distance! * 100) / 100).toBe(e.distance)
   })
 
@@ -219,7 +219,7 @@ describe('index/news', () => {
       expect(n.content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(3)
       expect(n.content).toMatch(/<img src="http:\/\/localhost:80\/uploads\/seed\/news-\d\d\.png"/)
     }
-    const spanDays = (rows[0].createtime - rows[rows.length - 1].createtime) / 86400
+    const spanDays = (at(rows, 0).createtime - at(rows, rows.length - 1).createtime) / 86400
     expect(spanDays).toBeGreaterThan(60)
   })
 
@@ -244,7 +244,7 @@ describe('index/news', () => {
         image: '',
       })
       .execute()
-    const [n] = (await post('index/news', { page: '1', pages: '10' })).body.data as NewsRecord[]
+    const n = at((await post('index/news', { page: '1', pages: '10' })).body.data as NewsRecord[], 0)
     expect(n.createtime).toBe('2024-03-05')
     expect(n.content).toBe(
       '<p>a</p><img alt=\'x\' src=\'http://localhost:80/uploads/a.png\'><img src="https://cdn.example.com/b.png"><img src="//other.example/c.png">',
@@ -254,7 +254,7 @@ describe('index/news', () => {
 
   it('answers with PUBLIC_URL as the base of full addresses when it is set', async () => {
     const { post } = await makeApp({ config: { publicUrl: 'https://gcb.example.cn' } })
-    const [n] = (await post('index/news', { page: '1', pages: '1' })).body.data as NewsRecord[]
+    const n = at((await post('index/news', { page: '1', pages: '1' })).body.data as NewsRecord[], 0)
     expect(n.image.startsWith('https://gcb.example.cn/uploads/seed/')).toBe(true)
     expect(n.content).toContain('src="https://gcb.example.cn/uploads/seed/')
   })

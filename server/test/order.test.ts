@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Data } from '@qlgcb/contract'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 import { addGoods, addressForm, signedInUser, type GoodsFixture } from './mall-fixtures.js'
 
 /** A buyer with one address, a second user with one, and a goods of two dimensions at 12.50 yuan. */
@@ -40,13 +40,13 @@ describe('shop/order_goods', () => {
     expect(body).toEqual({ code: 1, msg: '下单成功', data: { id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/), total_amount: '25.00' } })
 
     const order = await db.selectFrom('shop_order').selectAll().where('id', '=', body.data.id).executeTakeFirstOrThrow()
-    const [first, second] = goods.groups
+    const [first, second] = [at(goods.groups, 0), at(goods.groups, 1)]
     expect(order).toMatchObject({
       order_number: body.data.order_number,
       user_id: buyer.id,
       store_id: goods.storeId,
       goods_id: goods.goodsId,
-      sku_key: `${first[0].id}_${second[1].id}`,
+      sku_key: `${at(first, 0).id}_${at(second, 1).id}`,
       goods_name: '海螺 P.O42.5 水泥',
       image: '/uploads/seed/goods-02.png',
       spec_name: '42.5_散装',
@@ -99,8 +99,8 @@ describe('shop/order_goods', () => {
     ['a missing goods id', (s) => s.form({ goods_id: undefined }), '请填写商品编号'],
     ['a goods taken off the shelf', (s) => s.form(), '商品已下架'],
     ['a SpecKey of another goods', (s) => s.form({ sku_id: s.other_goods.skuKeys[0] }), '所选规格不存在，请重新选择'],
-    ['a SpecKey with the ids swapped', (s) => s.form({ sku_id: s.goods.skuKeys[1].split('_').reverse().join('_') }), '所选规格不存在，请重新选择'],
-    ['a SpecKey of one dimension only', (s) => s.form({ sku_id: String(s.goods.groups[0][0].id) }), '所选规格不存在，请重新选择'],
+    ['a SpecKey with the ids swapped', (s) => s.form({ sku_id: at(s.goods.skuKeys, 1).split('_').reverse().join('_') }), '所选规格不存在，请重新选择'],
+    ['a SpecKey of one dimension only', (s) => s.form({ sku_id: String(at(at(s.goods.groups, 0), 0).id) }), '所选规格不存在，请重新选择'],
     ['an empty SpecKey', (s) => s.form({ sku_id: '' }), '请选择规格'],
     ['an empty quantity', (s) => s.form({ num: '' }), '请填写购买数量'],
     ['a quantity of 0', (s) => s.form({ num: '0' }), '购买数量至少为1'],

@@ -2,7 +2,7 @@ import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { CITY_CENTRES, haversineKm } from '../src/geo/cities.js'
 import { SEEDED_PLACES } from '../src/geo/places.js'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 
 async function get(url: string, config: { amapKey?: string } = {}) {
   const { app, config: used } = await makeApp({ seed: false, config })
@@ -93,7 +93,7 @@ describe('GET /v3/place/text', () => {
     expect(pois.every((p) => p.cityname === '杭州市' && `${p.name}${p.type}`.includes('建材'))).toBe(true)
     expect(pois.map((p) => p.name)).toContain('杭州国际建材中心')
     expect(pois.every((p) => Array.isArray(p.distance))).toBe(true)
-    const [lng, lat] = lngLat(pois[0])
+    const [lng, lat] = lngLat(at(pois, 0))
     expect(haversineKm(HANGZHOU.lng, HANGZHOU.lat, lng, lat)).toBeLessThan(3.3)
   })
 

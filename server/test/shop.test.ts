@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 import { addGoods, signedInUser } from './mall-fixtures.js'
 
 const ORIGIN = 'http://mall.test'
@@ -62,7 +62,7 @@ describe('shop/index', () => {
       for (const c of cats) found += (await post('shop/index', { category_id: String(c.id), address: city })).body.data.length
       expect(found, city).toBeGreaterThan(0)
     }
-    const cement = cats[0].id
+    const cement = at(cats, 0).id
     expect((await post('shop/index', { category_id: String(cement), address: '杭州市' })).body.data.length).toBeGreaterThan(0)
   })
 
@@ -182,12 +182,13 @@ describe('shop/shopdetail', () => {
       expect(Object.keys(d.price).sort()).toEqual(expected)
       for (const key of expected) {
         const entry = d.price[key]
+        if (!entry) throw new Error(`no price for ${key}`)
         expect(entry.price).toMatch(/^\d+\.\d{2}$/)
         expect(Number(entry.price)).toBeGreaterThan(0)
         expect(entry.image).toMatch(`${ORIGIN}/uploads/seed/`)
         expect(entry.stock).toBeGreaterThan(0)
         // The names in the same order as the ids.
-        const names = key.split('_').map((id: string, i: number) => d.spec[i].sku_item.find((s) => String(s.id) === id)!.name)
+        const names = key.split('_').map((id: string, i: number) => at(d.spec, i).sku_item.find((s) => String(s.id) === id)!.name)
         expect(entry.spec_name).toBe(names.join('_'))
       }
       const lowest = Math.min(...Object.values(d.price as Record<string, { price: string }>).map((e) => Math.round(Number(e.price) * 100)))

@@ -12,7 +12,7 @@ import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
 import type { SmsMessage } from '../src/sms/provider.js'
-import { makeApp } from './helpers.js'
+import { at, makeApp } from './helpers.js'
 
 const DEMO = '13800138000'
 const NEW = '13912345678'
@@ -180,7 +180,7 @@ describe('outside demo mode', () => {
     const { post, db } = await makeApp({ config: { demo: false, smsWebhook: gw.url, smsWebhookToken: 'gw-secret' } })
     expect((await post('sms/send', { mobile: NEW, event: 'register' })).body).toMatchObject({ code: 1, msg: '验证码已发送' })
     expect(gw.received).toHaveLength(1)
-    const { body, auth } = gw.received[0]
+    const { body, auth } = at(gw.received, 0)
     expect(auth).toBe('Bearer gw-secret')
     expect(body).toMatchObject({ mobile: NEW, event: 'register' })
     expect(body.text).toContain(body.code)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../src/db/connection.js'
-import { makeApp, type TestApp } from './helpers.js'
+import { at, makeApp, type TestApp } from './helpers.js'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'demo123456'
@@ -62,7 +62,7 @@ describe('user/login', () => {
 
     const stored = await t.db.selectFrom('user_token').select('token_hash').execute()
     expect(stored).toHaveLength(1)
-    expect(stored[0].token_hash).not.toContain(info.token)
+    expect(at(stored, 0).token_hash).not.toContain(info.token)
   })
 
   it('gives a new token at each login', async () => {

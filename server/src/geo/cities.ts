@@ -116,7 +116,8 @@ export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: numb
 
 /** The city whose centre lies nearest to the point. */
 export function nearestCity(lng: number, lat: number): CityCentre {
-  let best = CITY_CENTRES[0]
+  // The table is a fixed, non-empty list.
+  let best = CITY_CENTRES[0] as CityCentre
   let bestKm = Infinity
   for (const c of CITY_CENTRES) {
     const km = haversineKm(lng, lat, c.lng, c.lat)

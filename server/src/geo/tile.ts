@@ -15,7 +15,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
@@ -70,4 +70,4 @@ function standInTile(alternate: boolean): Buffer {
 const tiles = [standInTile(false), standInTile(true)] as const
 
 /** The stand-in tile at a tile address. */
-export const tileAt = (x: number, y: number): Buffer => tiles[(x + y) & 1]
+export const tileAt = (x: number, y: number): Buffer => tiles[(x + y) % 2 === 0 ? 0 : 1]

@@ -29,7 +29,7 @@ export function parseLocation(text: unknown): { lng: number; lat: number } | nul
   if (typeof text !== 'string') return null
   const parts = text.split(',')
   if (parts.length !== 2 || !parts.every((p) => COORDINATE.test(p))) return null
-  const [lng, lat] = parts.map(Number)
+  const [lng = NaN, lat = NaN] = parts.map(Number)
   if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
   return { lng, lat }
 }

@@ -117,7 +117,7 @@ export function placeRoutes({ config }: AppContext, app: FastifyInstance): void 
     // "/tiles/{z}/{x}/{y}.png" in the router's words.
     url: standInTileEndpoint.path.replace(/\{(\w+)\}/g, ':$1'),
     handler: async (request, reply) => {
-      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : -1))
+      const [z = -1, x = -1, y = -1] = [request.params.z, request.params.x, request.params.y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : -1))
       const span = 2 ** z
       if (z < 0 || z > 20 || x < 0 || y < 0 || x >= span || y >= span) return reply.status(404).send()
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tileAt(x, y))

@@ -50,7 +50,7 @@ export async function seedCore(db: DB, config: Config): Promise<void> {
         const extra = companyPictures.filter((p) => p !== c.picture)
         const count = 1 + Math.floor(random() * 2)
         const pictures = [c.picture]
-        for (let k = 0; k < count; k++) pictures.push(extra.splice(Math.floor(random() * extra.length), 1)[0])
+        for (let k = 0; k < count; k++) pictures.push(...extra.splice(Math.floor(random() * extra.length), 1))
         const region = c.province === c.city ? `${c.city}${c.district}` : `${c.province}${c.city}${c.district}`
         return {
           company_name: c.name,

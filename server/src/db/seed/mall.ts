@@ -8,6 +8,13 @@ import { seedPicture } from './pictures.js'
 import { seededRandom } from './random.js'
 import { COMMENTS, EVALUATORS, GOODS, KIND_CATEGORY, SEED_CATEGORIES, STORES, type GoodsSeed } from './content/mall.js'
 
+/** The entry at an index the seed's own tables guarantee; a slip in those tables stops the seed loudly. */
+function entry<T>(list: readonly T[], i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`seed table has no entry ${i}`)
+  return v
+}
+
 /** Every combination of one value per dimension, in dimension order. */
 function combinations<T>(groups: T[][]): T[][] {
   return groups.reduce<T[][]>((acc, values) => acc.flatMap((prefix) => values.map((v) => [...prefix, v])), [[]])
@@ -82,8 +89,8 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
     const goodsRow = await trx
       .insertInto('goods')
       .values({
-        store_id: storeIds[g.store],
-        category_id: categoryIds[KIND_CATEGORY[Math.floor(i / 3)]],
+        store_id: entry(storeIds, g.store),
+        category_id: entry(categoryIds, entry(KIND_CATEGORY, Math.floor(i / 3))),
         name: g.name,
         price_fen: 0,
         images: joinPaths(images),
@@ -117,14 +124,14 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
 
     const skus = combinations(groups).map((combo) => {
       // The first dimension's value chooses the picture, so switching it visibly changes the sheet.
-      const firstIndex = groups[0].findIndex((v) => v.id === combo[0].id)
+      const firstIndex = entry(groups, 0).findIndex((v) => v.id === combo[0]?.id)
       return {
         goods_id: goodsId,
         sku_key: specKeyOf(combo.map((v) => v.id)),
         spec_name: combo.map((v) => v.name).join(SPEC_KEY_SEPARATOR),
         price_fen: fenOf(g.price + combo.reduce((sum, v) => sum + v.add, 0)),
         stock: between(80, 5000),
-        image: images[firstIndex % images.length],
+        image: entry(images, firstIndex % images.length),
       }
     })
     await trx.insertInto('goods_sku').values(skus).execute()
@@ -137,7 +144,7 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
     // About two goods in three have evaluations.
     const evaluations = random() < 0.67 ? between(1, 4) : 0
     for (let k = 0; k < evaluations; k++) {
-      const [username, avatar] = EVALUATORS[between(0, EVALUATORS.length - 1)]
+      const [username, avatar] = entry(EVALUATORS, between(0, EVALUATORS.length - 1))
       await trx
         .insertInto('goods_evaluate')
         .values({
@@ -146,7 +153,7 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
           order_id: null,
           username,
           avatar: seedPicture(config, avatar),
-          content: COMMENTS[between(0, COMMENTS.length - 1)],
+          content: entry(COMMENTS, between(0, COMMENTS.length - 1)),
           createtime: t0 - between(0, 60) * 86400 - between(0, 86399),
         })
         .execute()
