@@ -19,6 +19,7 @@ import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position
 import { memoryStore } from '@/platform/storage'
 import { ServiceClient, type Navigator } from '@/service/ServiceClient'
 import { fakeMapView, type FakeMapState } from './fakes/maps'
+import { first } from './lists'
 
 export interface SentRequest {
   kind: 'post' | 'get' | 'upload'
@@ -95,7 +96,7 @@ export class FakeHttp {
   releaseRaw(path: string, body: unknown): void {
     const i = this.held.findIndex((d) => d.req.path === path)
     if (i < 0) throw new Error(`no held request to ${path}`)
-    const [d] = this.held.splice(i, 1)
+    const d = first(this.held.splice(i, 1))
     if (body === NO_REPLY) d.reject(new NoReplyError())
     else d.resolve({ status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) })
   }

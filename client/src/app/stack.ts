@@ -131,7 +131,8 @@ export class PageStack implements Navigator {
     } else {
       this.hide(this.top)
     }
-    this.switchTo(path.split('?')[0])
+    // split always yields at least one piece
+    this.switchTo(path.split('?')[0]!)
   }
 
   /** Closes the top `count` pages (their unload handlers run) and shows the one revealed. */

@@ -31,7 +31,8 @@ export interface ShareDeps {
 }
 
 function fileName(url: string, type: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  // split always yields at least one piece
+  const last = url.split(/[?#]/)[0]!.split('/').pop() ?? ''
   if (/\.[a-z0-9]{2,4}$/i.test(last)) return last
   return `share.${type.split('/')[1] || 'png'}`
 }

@@ -12,7 +12,8 @@ const NEARBY_RADIUS = 3000
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function toPlace(poi: Partial<Poi>, i: number): Place | null {
-  const [lng, lat] = textOf(poi.location).split(',').map(Number)
+  // A missing half is NaN, so the finiteness check below turns it away.
+  const [lng = NaN, lat = NaN] = textOf(poi.location).split(',').map(Number)
   const name = textOf(poi.name)
   if (!name || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
   const distance = Number(textOf(poi.distance))

@@ -17,7 +17,7 @@ function fakeHistory() {
     },
     port: {
       openedAt: () => '',
-      depth: () => entries[index],
+      depth: () => entries[index] ?? null,
       push(depth: number) {
         entries.splice(index + 1, entries.length, depth)
         index++

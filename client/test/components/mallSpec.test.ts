@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PriceEntry, SpecGroup } from '@qlgcb/contract'
 import { choose, describeChoice, firstChoice } from '@/components/mallSpec'
 import { twoDecimals } from '@/components/mallPrice'
+import { at } from '../lists'
 
 const group = (id: number, name: string, items: Array<[number, string]>): SpecGroup => ({
   id,
@@ -116,7 +117,7 @@ describe('a choice without a price', () => {
 
   it('keeps a dimension without values in the key as an empty place, so no entry matches', () => {
     const groups = firstChoice([colour, group(5, '空', [])])
-    expect(groups[1].typeIndex).toBeNull()
+    expect(at(groups, 1).typeIndex).toBeNull()
     expect(describeChoice(groups, { '11': entry('1.00') })).toEqual({ specid: '11_', specname: '红_', entry: null })
   })
 })

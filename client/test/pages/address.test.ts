@@ -8,6 +8,7 @@ import UpdateAddress from '@/pageCopy/my/address/updateAddress.vue'
 import { RegionPicker } from '@/region'
 import { regionTree, toChoice, type RegionChoice } from '@/region/tree'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { at, first } from '../lists'
 
 const home = (id: number, extra: Partial<DeliveryAddress> = {}): DeliveryAddress => ({
   id,
@@ -58,7 +59,7 @@ describe('address list', () => {
       ['收货人1', '13800138000', '默认'],
       ['收货人2', '13800138000'],
     ])
-    expect(cards[1].find('.where').text()).toBe('浙江省,杭州市,西湖区文三路2号')
+    expect(at(cards, 1).find('.where').text()).toBe('浙江省,杭州市,西湖区文三路2号')
 
     f.http.hold = true
     await page.show()
@@ -67,7 +68,7 @@ describe('address list', () => {
     await flushPromises()
     expect(page.wrapper.findAll('.card .name').map((n) => n.text())).toEqual(['收货人3'])
     expect(f.http.paths()).toEqual(['address/addreslist', 'address/addreslist'])
-    expect(f.http.sent[0].headers.token).toBe('tk')
+    expect(first(f.http.sent).headers.token).toBe('tk')
   })
 
   it.each([
@@ -82,9 +83,9 @@ describe('address list', () => {
 
   it('in pay mode, choosing writes the record, says so and goes back a second later, taking no other tap meanwhile', async () => {
     const { wrapper, nav } = await mountPage(AddressList, { query: { pages: 'pay' } })
-    await wrapper.findAll('.who')[1].trigger('click')
-    await wrapper.findAll('.who')[0].trigger('click')
-    await wrapper.findAll('.edit')[0].trigger('click')
+    await at(wrapper.findAll('.who'), 1).trigger('click')
+    await first(wrapper.findAll('.who')).trigger('click')
+    await first(wrapper.findAll('.edit')).trigger('click')
     await button(wrapper, '添加收货地址').trigger('click')
     expect(f.store.get('address')).toEqual(home(2))
     expect(f.toasts).toEqual(['选择成功'])
@@ -102,7 +103,7 @@ describe('address list', () => {
   ])('with %s, a tap on the first line neither writes the key nor leaves', async (_n, query) => {
     f.store.set('address', home(9))
     const { wrapper, nav } = await mountPage(AddressList, { query })
-    await wrapper.findAll('.who')[0].trigger('click')
+    await first(wrapper.findAll('.who')).trigger('click')
     vi.advanceTimersByTime(2000)
     expect(f.store.get('address')).toEqual(home(9))
     expect(f.toasts).toEqual([])
@@ -111,7 +112,7 @@ describe('address list', () => {
 
   it.each([['pay'], ['']])('the edit icon (mode "%s") hands the record to the edit form without choosing it', async (pages) => {
     const { wrapper, nav } = await mountPage(AddressList, { query: { pages } })
-    await wrapper.findAll('.edit')[1].trigger('click')
+    await at(wrapper.findAll('.edit'), 1).trigger('click')
     vi.advanceTimersByTime(2000)
     expect(f.store.get('address')).toEqual(home(2))
     expect(nav.calls).toEqual(['next /pageCopy/my/address/updateAddress'])

@@ -3,6 +3,7 @@ import Cate from '@/pageCopy/shop/cate/index.vue'
 import CateList from '@/pageCopy/shop/cate/cateList.vue'
 import type { GoodsSummary } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { at } from '../lists'
 
 const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id })
 
@@ -33,7 +34,7 @@ describe('category grid', () => {
     ['without types', '', 'next /pageCopy/shop/cate/cateList?types=&id=9'],
   ])('opens the goods of a tapped category %s, passing types on', async (_n, path, call) => {
     const { wrapper, nav } = await mountPage(Cate, { path })
-    await wrapper.findAll('.cate')[1].trigger('click')
+    await at(wrapper.findAll('.cate'), 1).trigger('click')
     expect(nav.calls).toEqual([call])
   })
 
@@ -106,7 +107,7 @@ describe('goods list, searching again', () => {
     f.http.hold = true
     await searchFor(page, '钢')
     await searchFor(page, '钢筋')
-    const [earlier, latest] = f.http.held
+    const [earlier, latest] = [at(f.http.held, 0), at(f.http.held, 1)]
     expect([earlier.req.form, latest.req.form]).toEqual([{ name: '钢' }, { name: '钢筋' }])
     f.http.held = []
     latest.resolve({ status: 200, text: JSON.stringify(ok([goods(7, '3')])) })
@@ -141,7 +142,7 @@ describe('goods list, the grid', () => {
 
   it('opens the tapped goods, and does not ask again when shown again', async () => {
     const page = await mountPage(CateList)
-    await page.wrapper.findAll('.goods')[1].trigger('click')
+    await at(page.wrapper.findAll('.goods'), 1).trigger('click')
     await page.show()
     expect(page.nav.calls).toEqual(['next /pageCopy/shop/goodsInfo?id=2'])
     expect(f.http.paths()).toEqual(['shop/index'])

@@ -6,6 +6,7 @@ import RichText from '@/components/RichText.vue'
 import { parseQuery } from '@/app/paths'
 import type { GoodsDetail, PriceEntry } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { at, member } from '../lists'
 
 type Group = { id: number; name: string; sku_item: Array<{ id: number; name: string }> }
 
@@ -167,15 +168,15 @@ describe('goods detail, carousel and tabs', () => {
     const page = await open()
     const cells = page.wrapper.findAll('.carousel .van-swipe-item')
     expect(cells).toHaveLength(3)
-    expect(cells[2].classes()).toContain('play-cell')
-    expect(cells[2].find('img').attributes('src')).toBe('/static/img/24gf-playCircle.png')
-    await cells[2].trigger('click')
+    expect(at(cells, 2).classes()).toContain('play-cell')
+    expect(at(cells, 2).find('img').attributes('src')).toBe('/static/img/24gf-playCircle.png')
+    await at(cells, 2).trigger('click')
     expect(page.nav.calls).toEqual([`next /pageCopy/shop/videos?videoUrl=${encodeURIComponent(`${page.sc.httpUrl}/uploads/v 1.mp4`)}`])
   })
 
   it('previews a tapped picture', async () => {
     const page = await open()
-    await page.wrapper.findAll('.carousel .van-swipe-item')[1].trigger('click')
+    await at(page.wrapper.findAll('.carousel .van-swipe-item'), 1).trigger('click')
     expect(f.previews).toEqual([['https://x/b.png']])
   })
 
@@ -189,11 +190,11 @@ describe('goods detail, carousel and tabs', () => {
     expect(page.wrapper.find('.evaluation').text()).toContain('王工2026-03-01 10:20质量很好')
     expect(page.wrapper.find('.avatar').attributes('src')).toBe(`${page.sc.httpUrl}/uploads/seed/avatar-01.png`)
     expect(page.wrapper.findComponent(RichText).exists()).toBe(false)
-    await tabs[1].trigger('click')
+    await at(tabs, 1).trigger('click')
     // The sanitising itself belongs to RichText; the page must hand it the description and render nothing raw.
     expect(page.wrapper.find('.details').findComponent(RichText).props('html')).toBe(record.details)
     expect(page.wrapper.find('.evaluation').exists()).toBe(false)
-    await tabs[1].trigger('click')
+    await at(tabs, 1).trigger('click')
     expect(page.wrapper.find('.tab.active').text()).toBe('详情')
   })
 })
@@ -209,7 +210,7 @@ describe('purchase sheet, the choice', () => {
     const page = await open()
     for (const t of taps) await tapItem(page, t)
     const table = tableOf(threeGroups)
-    expect(await buy(page)).toEqual({ num: '1', price: table[specid].price, specid, specname, img: table[specid].image })
+    expect(await buy(page)).toEqual({ num: '1', price: member(table, specid).price, specid, specname, img: member(table, specid).image })
   })
 
   it('prices a one-group goods by the chosen value', async () => {
@@ -291,7 +292,7 @@ describe('goods detail, favourite', () => {
     f.http.on('shop/shopdetail', ok(detail({ collect: '1' })))
     await click(page, '.collect')
     expect(f.http.paths()).toEqual(['shop/shopdetail', 'shop/collectShop', 'shop/shopdetail'])
-    expect(f.http.sent[1].form).toEqual({ id: '9', type: '1' })
+    expect(at(f.http.sent, 1).form).toEqual({ id: '9', type: '1' })
     expect(f.toasts).toEqual(['收藏成功'])
     expect(page.wrapper.find('.collect img').attributes('src')).toBe('/static/img/img-shoucang-1.png')
     const q = await buy(page)
@@ -337,7 +338,8 @@ describe('goods detail, the sheet and the bottom bar', () => {
 
   it('dials customer service and opens the store of the goods', async () => {
     const page = await open()
-    const [service, store] = page.wrapper.findAll('.bar-link')
+    const links = page.wrapper.findAll('.bar-link')
+    const [service, store] = [at(links, 0), at(links, 1)]
     await service.trigger('click')
     await store.trigger('click')
     expect(f.dialled).toEqual(['4008001234'])

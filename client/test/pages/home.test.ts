@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/tabbar/home.vue'
 import type { RegeoReply } from '@qlgcb/contract'
 import { fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
+import { at } from '../lists'
 
 const news = (id: number) => ({ id, title: `资讯${id}`, createtime: '2026-12-01', describe: `摘要${id}`, content: '<p>x</p>', image: '', extra: 'kept' })
 const regeo = (province: string, city: string | string[]): RegeoReply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province, city } } })
@@ -100,7 +101,7 @@ describe('home tab', () => {
 
   it('hands the tapped news record over whole and opens its detail', async () => {
     const { wrapper, nav } = await mountPage(Home)
-    await wrapper.findAll('.news')[1].trigger('click')
+    await at(wrapper.findAll('.news'), 1).trigger('click')
     expect(f.store.get('news')).toEqual(news(2))
     expect(nav.calls).toEqual(['next /pageCopy/home/trade/tradeDetail'])
   })
@@ -121,7 +122,7 @@ describe('home tab', () => {
     await wrapper.find('.goods').trigger('click')
     const more = wrapper.findAll('.more')
     for (const m of more) await m.trigger('click')
-    await wrapper.findAll('.tile')[2].trigger('click')
+    await at(wrapper.findAll('.tile'), 2).trigger('click')
     expect(nav.calls).toEqual([
       'next /pageCopy/home/company/companyDetail?id=7',
       'next /pageCopy/shop/goodsInfo?id=3',

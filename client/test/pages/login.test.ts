@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Login from '@/pages/login/login.vue'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { at, first } from '../lists'
 
 const userinfo = { id: 7, token: 'tok-7', username: '张工', avatar: '/uploads/a.png', mobile: '13800138000', extra: 'kept' }
 const loginReply = ok({ userinfo }, '登录成功')
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
-const modeTab = (w: VueWrapper, i: number) => w.findAll('.mode')[i]
+const modeTab = (w: VueWrapper, i: number) => at(w.findAll('.mode'), i)
 
 async function fill(page: MountedPage, fields: { mode?: 0 | 1; account?: string; password?: string; captcha?: string; tick?: boolean }) {
   const w = page.wrapper
@@ -87,8 +88,8 @@ describe('logging in', () => {
     await fill(page, fields)
     await tapLogin(page)
     expect(f.http.paths()).toEqual([path])
-    expect(f.http.sent[0].form).toEqual(form)
-    expect(f.http.sent[0].headers.token).toBeUndefined()
+    expect(first(f.http.sent).form).toEqual(form)
+    expect(first(f.http.sent).headers.token).toBeUndefined()
     expect(f.store.get('token')).toBe('tok-7')
     expect(f.store.get('userInfo')).toEqual(userinfo)
     expect(f.toasts).toEqual(['登录成功'])

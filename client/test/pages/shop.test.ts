@@ -3,6 +3,7 @@ import Shop from '@/pages/tabbar/shop.vue'
 import TovanRegion from '@/region/TovanRegion.vue'
 import type { GoodsSummary, RegeoReply } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { at } from '../lists'
 
 const regeo = (province: string, city: string | string[]): RegeoReply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province, city } } })
 const categories = [
@@ -42,7 +43,7 @@ describe('shop tab, first open', () => {
     await mountPage(Shop)
     expect(f.http.paths()).toEqual(['index/category', 'index/banner', 'index/message', '/v3/geocode/regeo'])
     expect(f.http.sent.slice(0, 3).map((r) => r.form)).toEqual([{ page: '1', pages: '7' }, { type: '2' }, { type: '2' }])
-    expect(f.http.sent[3].form).toEqual({ key: expect.stringMatching(/^[0-9a-f]{32}$/), location: '120.160235,30.262346' })
+    expect(at(f.http.sent, 3).form).toEqual({ key: expect.stringMatching(/^[0-9a-f]{32}$/), location: '120.160235,30.262346' })
   })
 
   it('asks for the goods of the first category in the located city once both have come, and preselects the city without a pick', async () => {
@@ -71,7 +72,7 @@ describe('shop tab, first open', () => {
     expect(f.http.paths().filter((p) => p === 'shop/index')).toHaveLength(1)
     expect(page.wrapper.find('.cate.active').text()).toBe('水泥')
     f.http.hold = false
-    await cells(page)[1].trigger('click')
+    await at(cells(page), 1).trigger('click')
     await flushPromises()
     expect(f.http.last('shop/index')?.form).toEqual({ category_id: '9', address: '杭州市' })
     expect(page.wrapper.find('.cate.active').text()).toBe('钢材')
@@ -87,7 +88,7 @@ describe('shop tab, first open', () => {
     expect(page.wrapper.findAll('.goods')).toHaveLength(0)
     expect(f.toasts).toEqual([])
     expect(f.store.data.has('shopAddress')).toBe(false)
-    await cells(page)[1].trigger('click')
+    await at(cells(page), 1).trigger('click')
     await flushPromises()
     expect(f.http.last('shop/index')?.form).toEqual({ category_id: '9', address: '' })
     expect(page.wrapper.findAll('.goods')).toHaveLength(1)
@@ -98,7 +99,7 @@ describe('shop tab, categories', () => {
   it('sends nothing when the selected category is tapped again', async () => {
     const page = await mountPage(Shop)
     f.http.sent = []
-    await cells(page)[0].trigger('click')
+    await at(cells(page), 0).trigger('click')
     await flushPromises()
     expect(f.http.sent).toEqual([])
   })
@@ -189,8 +190,8 @@ describe('shop tab, overlapping goods requests', () => {
     expect(held).toHaveLength(2)
     f.http.held = f.http.held.filter((d) => d.req.path !== 'shop/index')
     for (const [d, body] of [
-      [held[1], newest],
-      [held[0], older],
+      [at(held, 1), newest],
+      [at(held, 0), older],
     ] as const) {
       d.resolve({ status: 200, text: JSON.stringify(body) })
       await flushPromises()
@@ -198,7 +199,7 @@ describe('shop tab, overlapping goods requests', () => {
   }
 
   it.each([
-    ['a category tap', (page: MountedPage) => cells(page)[1].trigger('click'), { category_id: '9', address: '杭州市' }, ok([goods(1, '5')])],
+    ['a category tap', (page: MountedPage) => at(cells(page), 1).trigger('click'), { category_id: '9', address: '杭州市' }, ok([goods(1, '5')])],
     ['a city pick', (page: MountedPage) => pickCity(page, '南京市'), { category_id: '4', address: '南京市' }, fail('城市无效')],
   ])('shows the goods of %s even when the reply to the located city comes after it', async (_n, act, form, older) => {
     f.http.hold = true

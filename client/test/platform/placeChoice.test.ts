@@ -8,6 +8,7 @@ import { settings } from '@/service/settings'
 import { usePlaceChoice } from '@/composables/usePlaceChoice'
 import { fakePlatform, flushPromises, NO_REPLY, type Fakes, type Reply } from '../harness'
 import { fakeBackKey, fakeMapView } from '../fakes/maps'
+import { at } from '../lists'
 
 const HERE = { lng: 120.153576, lat: 30.256724 }
 
@@ -127,7 +128,7 @@ describe('choosing a place for a form', () => {
     expect(f.http.last('/v3/geocode/regeo')?.form.location).toBe('120.153576,30.256724')
     expect(f.http.last('/v3/place/text')?.form).toMatchObject({ key: settings.amapKey, keywords: '建材', city: '杭州市', citylimit: 'true' })
     expect(names()).toEqual(['杭州五金机电市场', '杭州国际建材中心'])
-    click(document.querySelectorAll('.pc-place')[1])
+    click(at(document.querySelectorAll('.pc-place'), 1))
     await flushPromises()
     expect(selectedName()).toBe('杭州国际建材中心')
     expect(map.state.moves.at(-1)).toEqual({ lng: 120.21, lat: 30.31 })
@@ -164,7 +165,8 @@ describe('choosing a place for a form', () => {
     await open(form)
     map.state.drag({ lng: 120.17, lat: 30.27 })
     await flushPromises()
-    const [first, afterDrag] = f.http.held.splice(0)
+    const held = f.http.held.splice(0)
+    const [first, afterDrag] = [at(held, 0), at(held, 1)]
     expect([first.req.form.location, afterDrag.req.form.location]).toEqual(['120.153576,30.256724', '120.170000,30.270000'])
     afterDrag.resolve({ status: 200, text: JSON.stringify(NEAR_THERE) })
     await flushPromises()
@@ -199,7 +201,7 @@ describe('choosing a place for a form', () => {
     await expect(picked).resolves.toBe(false)
     expect({ ...form.state }).toEqual(unchanged)
     expect(chooser()).toBeNull()
-    expect(back.holds[0].released).toBe(released)
+    expect(at(back.holds, 0).released).toBe(released)
   })
 
   it('opens nothing and sends nothing without a position', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webShareService, type ShareDeps } from '@/platform/share'
 import type { ShareRequest } from '@/platform'
 import { fakeBackKey } from '../fakes/maps'
+import { first } from '../lists'
 
 const TEXT: ShareRequest = { scene: 'session', type: 'text', text: '城东物流园三期钢结构厂房招标' }
 const IMAGE: ShareRequest = { scene: 'timeline', type: 'image', imageUrl: 'https://site.example/uploads/qrcode/7.png' }
@@ -84,7 +85,7 @@ describe('sharing without the Web Share API', () => {
     s.back.press()
     await done
     expect(sheetText()).toBeNull()
-    expect(s.back.holds[0].released).toBe(false)
+    expect(first(s.back.holds).released).toBe(false)
   })
 })
 
@@ -101,7 +102,7 @@ describe('sharing with the Web Share API', () => {
     const s = setup({ share: async () => {}, canShare: () => true })
     await s.service.share(IMAGE)
     expect(s.fetched).toEqual([IMAGE.imageUrl])
-    const files = s.shared[0].files ?? []
+    const files = first(s.shared).files ?? []
     expect(files.map((f) => [f.name, f.type, f.size])).toEqual([['7.png', 'image/png', 4]])
     expect(sheetText()).toBeNull()
   })

@@ -6,6 +6,7 @@ import { FakeNav, fakePlatform } from '../harness'
 import { xhrUpload } from '@/platform/http'
 import { useUploadProgress } from '@/components/uploadProgress'
 import UploadProgress from '@/components/UploadProgress.vue'
+import { at } from '../lists'
 
 /** An XMLHttpRequest that records what is sent and lets the test play the network's part. */
 class FakeXhr {
@@ -119,14 +120,14 @@ describe("the progress of a form's uploads", () => {
     const a = start(1000)
     const b = start(3000)
     expect(up.percent.value).toBe(0)
-    steps[0]({ loaded: 1000, total: 1000 })
+    at(steps, 0)({ loaded: 1000, total: 1000 })
     expect(up.percent.value).toBe(25)
-    steps[1]({ loaded: 1500, total: 3000 })
+    at(steps, 1)({ loaded: 1500, total: 3000 })
     expect(up.percent.value).toBe(62)
-    ends[0].resolve()
+    at(ends, 0).resolve()
     await a
     expect(up.percent.value).toBe(50)
-    ends[1].reject(new NoReplyError())
+    at(ends, 1).reject(new NoReplyError())
     await expect(b).rejects.toBeInstanceOf(NoReplyError)
     expect(up.percent.value).toBeNull()
   })

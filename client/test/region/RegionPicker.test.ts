@@ -4,6 +4,7 @@ import { nextTick, type Component } from 'vue'
 import { Picker, Popup, type PickerInstance, type PickerOption } from 'vant'
 import RegionPicker from '@/region/RegionPicker.vue'
 import { regionTree, type RegionChoice, type RegionNode } from '@/region/tree'
+import { at, first } from '../lists'
 
 enableAutoUnmount(afterEach)
 
@@ -11,15 +12,15 @@ type Wrapper = VueWrapper
 
 /** Positions on the wheel, which does not offer the nationwide entry. */
 const provinces = regionTree.filter((p) => p.name !== '全国')
-const at = (names: string[]): number[] => {
+const positionsOf = <N extends string[]>(...names: N): { [K in keyof N]: number } => {
   const out: number[] = []
   let level: RegionNode[] = provinces
   for (const name of names) {
     const i = level.findIndex((n) => n.name === name)
     out.push(i)
-    level = level[i].children ?? []
+    level = at(level, i).children ?? []
   }
-  return out
+  return out as { [K in keyof N]: number }
 }
 
 const mountPicker = (props: Record<string, unknown> = {}, component: Component = RegionPicker): Wrapper => mount(component, { props })
@@ -31,7 +32,7 @@ const picker = (w: Wrapper) => w.findComponent(Picker)
 const shown = (w: Wrapper) => picker(w).props('modelValue') as string[]
 /** What the rendered Vant wheel itself has selected in each column. */
 const wheelTexts = (w: Wrapper) => (picker(w).vm as unknown as PickerInstance).getSelectedOptions().map((o) => o?.text)
-const columnTexts = (w: Wrapper, column: number) => (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
+const columnTexts = (w: Wrapper, column: number) => at(picker(w).props('columns') as PickerOption[][], column).map((o) => o.text)
 
 async function open(w: Wrapper) {
   await w.trigger('click')
@@ -88,7 +89,7 @@ describe('RegionPicker', () => {
   it('moving a column restarts the columns below it at their first entry', async () => {
     const w = mountPicker()
     await open(w)
-    const [gd, sz, ns] = at(['广东省', '深圳市', '南山区'])
+    const [gd, sz, ns] = positionsOf('广东省', '深圳市', '南山区')
     await move(w, 0, gd)
     expect(shown(w)).toEqual([String(gd), '0', '0'])
     expect(columnTexts(w, 1)[0]).toBe('广州市')
@@ -99,27 +100,27 @@ describe('RegionPicker', () => {
     await move(w, 2, ns)
     await finish(w, 'confirm')
 
-    const [nodes] = emittedNodes(w)
+    const nodes = first(emittedNodes(w))
     expect(nodes.map((n) => [n.name, n.id])).toEqual([
       ['广东省', 440000],
       ['深圳市', 440300],
       ['南山区', 440305],
     ])
-    expect(nodes[1].pid).toBe(nodes[0].id)
-    expect(nodes[2].pid).toBe(nodes[1].id)
+    expect(at(nodes, 1).pid).toBe(at(nodes, 0).id)
+    expect(at(nodes, 2).pid).toBe(at(nodes, 1).id)
   })
 
   it('cancel emits nothing, keeps the box and reopens on the confirmed choice', async () => {
     const w = mountPicker({ defaultValue: ['浙江省', '杭州市', '西湖区'] })
     await open(w)
-    await move(w, 0, at(['江苏省'])[0])
+    await move(w, 0, positionsOf('江苏省')[0])
     await finish(w, 'cancel')
     expect(isOpen(w)).toBe(false)
     expect(w.emitted('change1')).toBeUndefined()
     expect(boxText(w).text()).toBe('浙江省 杭州市 西湖区')
 
     await open(w)
-    expect(shown(w)).toEqual(at(['浙江省', '杭州市', '西湖区']).map(String))
+    expect(shown(w)).toEqual(positionsOf('浙江省', '杭州市', '西湖区').map(String))
   })
 })
 
@@ -177,7 +178,7 @@ describe('RegionPicker preselection by names', () => {
 
     await open(w)
     await finish(w, 'confirm')
-    expect(emittedNodes(w)[0].map((n) => [n.id, n.name])).toEqual(expected)
+    expect(first(emittedNodes(w)).map((n) => [n.id, n.name])).toEqual(expected)
   })
 
   it('re-preselects when the page changes the default value', async () => {
@@ -214,7 +215,7 @@ describe('RegionPicker with a city that has no districts', () => {
     await open(w)
     expect(columnTexts(w, 2)).toEqual([])
     await finish(w, 'confirm')
-    expect(emittedNodes(w)[0].map((n) => [n.id, n.name])).toEqual([
+    expect(first(emittedNodes(w)).map((n) => [n.id, n.name])).toEqual([
       [440000, '广东省'],
       [441900, '东莞市'],
       [441900, '东莞市'],
@@ -223,16 +224,16 @@ describe('RegionPicker with a city that has no districts', () => {
 })
 
 describe('RegionPicker through the rendered wheel', () => {
-  const column = (i: number) => document.body.querySelectorAll('.van-picker-column')[i]
+  const column = (i: number) => at(document.body.querySelectorAll('.van-picker-column'), i)
   const tapOption = async (col: number, position: number) => {
-    ;(column(col).querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click()
+    at(column(col).querySelectorAll<HTMLElement>('.van-picker-column__item'), position).click()
     await flushPromises()
   }
 
   it('taps province, city and district, then confirms', async () => {
     const w = mountPicker()
     await open(w)
-    const [hb, yc, xl] = at(['湖北省', '宜昌市', '西陵区'])
+    const [hb, yc, xl] = positionsOf('湖北省', '宜昌市', '西陵区')
     await tapOption(0, hb)
     await tapOption(1, yc)
     expect(wheelTexts(w)).toEqual(['湖北省', '宜昌市', columnTexts(w, 2)[0]])
@@ -240,7 +241,7 @@ describe('RegionPicker through the rendered wheel', () => {
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
     // The wheel reports a confirmation on the next tick, the box re-renders after it.
     await flushPromises()
-    expect(emittedNodes(w)[0].map((n) => [n.id, n.name])).toEqual([
+    expect(first(emittedNodes(w)).map((n) => [n.id, n.name])).toEqual([
       [420000, '湖北省'],
       [420500, '宜昌市'],
       [420502, '西陵区'],

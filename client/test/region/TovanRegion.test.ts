@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { Picker, Popup, type PickerInstance, type PickerOption } from 'vant'
 import TovanRegion from '@/region/TovanRegion.vue'
 import { regionTree } from '@/region/tree'
+import { at, first } from '../lists'
 
 enableAutoUnmount(afterEach)
 
@@ -12,7 +13,7 @@ type Wrapper = VueWrapper<InstanceType<typeof TovanRegion>>
 
 /** Position of a province-level entry, skipping the nationwide one. */
 const provinceAt = (name: string) => regionTree.findIndex((p, i) => i > 0 && p.name === name)
-const cityAt = (province: string, city: string) => regionTree[provinceAt(province)].children!.findIndex((c) => c.name === city)
+const cityAt = (province: string, city: string) => at(regionTree, provinceAt(province)).children!.findIndex((c) => c.name === city)
 
 const mountChooser = (props: Props = {}): Wrapper => mount(TovanRegion, { props }) as Wrapper
 
@@ -23,7 +24,7 @@ const picker = (w: Wrapper) => w.findComponent(Picker)
 const shown = (w: Wrapper) => picker(w).props('modelValue') as string[]
 /** What the rendered Vant wheel itself has selected in each column. */
 const wheelTexts = (w: Wrapper) => (picker(w).vm as unknown as PickerInstance).getSelectedOptions().map((o) => o?.text)
-const columnTexts = (w: Wrapper, column: number) => (picker(w).props('columns') as PickerOption[][])[column].map((o) => o.text)
+const columnTexts = (w: Wrapper, column: number) => at(picker(w).props('columns') as PickerOption[][], column).map((o) => o.text)
 
 async function open(w: Wrapper) {
   await w.trigger('click')
@@ -50,9 +51,9 @@ async function cancel(w: Wrapper) {
 }
 
 /** Helpers driving the rendered wheel (teleported to the body) the way a finger would. */
-const column = (i: number) => document.body.querySelectorAll('.van-picker-column')[i]
+const column = (i: number) => at(document.body.querySelectorAll('.van-picker-column'), i)
 const tapOption = async (col: number, position: number) => {
-  ;(column(col).querySelectorAll('.van-picker-column__item')[position] as HTMLElement).click()
+  at(column(col).querySelectorAll<HTMLElement>('.van-picker-column__item'), position).click()
   await flushPromises()
 }
 const tap = async (selector: string) => {
@@ -150,7 +151,7 @@ describe('TovanRegion wheel', () => {
     const w = mountChooser({ defaultValue: ['浙江省', '宁波市'] })
     await open(w)
     await move(w, 0, provinceAt('广东省'))
-    expect(columnTexts(w, 1)).toEqual(regionTree[provinceAt('广东省')].children!.map((c) => c.name))
+    expect(columnTexts(w, 1)).toEqual(at(regionTree, provinceAt('广东省')).children!.map((c) => c.name))
     expect(shown(w)).toEqual([String(provinceAt('广东省')), '0'])
 
     await confirm(w)
@@ -193,7 +194,7 @@ describe('TovanRegion prompt mode', () => {
     await open(w)
     await move(w, 0, provinceAt('江苏省'))
     await confirm(w)
-    expect(w.emitted('change1')![0][0]).toEqual([{ name: '南京市', id: 320100, pid: 320000, level: 2 }])
+    expect(first(first(w.emitted('change1')!))).toEqual([{ name: '南京市', id: 320100, pid: 320000, level: 2 }])
     expect(boxText(w).text()).toBe('选择城市')
     expect(isPlaceholder(w)).toBe(true)
   })

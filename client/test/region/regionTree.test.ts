@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { regionTree, type RegionNode } from '@/region/tree'
+import { first } from '../lists'
 
 const provinces = regionTree.slice(1)
 const cities = (p: RegionNode) => p.children ?? []
@@ -66,14 +67,14 @@ describe('region tree layout', () => {
   it('ends with the abroad entry holding one city with one district', () => {
     const abroad = regionTree.at(-1)!
     expect(abroad.children).toHaveLength(1)
-    expect(abroad.children![0].children).toHaveLength(1)
+    expect(first(abroad.children!).children).toHaveLength(1)
   })
 
   it.each(['北京市', '天津市', '上海市', '重庆市'])('gives municipality %s one city-level entry of its own name with all its districts', (name) => {
     const m = provinces.find((p) => p.name === name)!
     expect(cities(m).map((c) => c.name)).toEqual([name])
     const sourceDistricts = Object.keys(areaList.county_list).filter((code) => code.startsWith(prefix2(m.id)))
-    expect(cities(m)[0].children!.map((d) => String(d.id))).toEqual(sourceDistricts.sort())
+    expect(first(cities(m)).children!.map((d) => String(d.id))).toEqual(sourceDistricts.sort())
   })
 })
 
@@ -88,7 +89,7 @@ describe('region tree contents', () => {
     expect(placed.map(({ node }) => String(node.id)).sort()).toEqual(Object.keys(areaList.county_list).sort())
     for (const { node, parents } of placed) {
       expect(node.name).toBe(areaList.county_list[node.id])
-      expect(prefix2(parents[0].id), node.name).toBe(prefix2(node.id))
+      expect(prefix2(first(parents).id), node.name).toBe(prefix2(node.id))
     }
   })
 })

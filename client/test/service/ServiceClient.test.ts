@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HandlingEnded, ServiceClient } from '@/service/ServiceClient'
 import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
 import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
+import { first } from '../lists'
 
 let f: Fakes
 let nav: FakeNav
@@ -61,7 +62,7 @@ describe('a request that needs the login', () => {
     f.http.on('index/banner', ok([]))
     f.store.set('token', 'tok-1')
     await sc.axiosToken('post', 'index/banner', { type: '1' })
-    expect(f.http.sent[0].headers).toEqual({ 'content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' })
+    expect(first(f.http.sent).headers).toEqual({ 'content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' })
     f.store.remove('token')
     expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
     expect(f.http.sent).toHaveLength(1)
@@ -75,7 +76,7 @@ describe('request modes and the envelope', () => {
   ] as const)('%s sends the form with the token header %s when none is stored', async (mode, header) => {
     f.http.on('shop/index', ok([]))
     await sc[mode]('post', 'shop/index', { name: 'a&b=c#d%e 水泥', page: '1' })
-    const req = f.http.sent[0]
+    const req = first(f.http.sent)
     expect(req.url).toMatch(/\/api\/shop\/index$/)
     expect(req.form).toEqual({ name: 'a&b=c#d%e 水泥', page: '1' })
     expect(req.headers.token).toBe(header)
@@ -109,7 +110,7 @@ describe('uploads', () => {
     const answer = (n: number) => ok({ url: `/uploads/${n}.png`, fullurl: `https://x/uploads/${n}.png` })
     const byFile = (n: number) => f.http.held.findIndex((d) => d.req.file?.name === `p${n}.png`)
     for (const n of [2, 3, 1]) {
-      const [d] = f.http.held.splice(byFile(n), 1)
+      const d = first(f.http.held.splice(byFile(n), 1))
       d.resolve({ status: 200, text: JSON.stringify(answer(n)) })
       await vi.runAllTimersAsync()
     }
@@ -125,9 +126,9 @@ describe('uploads', () => {
     f.store.set('token', 'tok')
     f.http.on('common/upload', ok({ url: '/uploads/v.mp4', fullurl: 'https://x/uploads/v.mp4' }))
     await expect(sc.uploadFile(file(1), login)).resolves.toEqual({ kind: 'ok', url: '/uploads/v.mp4', fullurl: 'https://x/uploads/v.mp4' })
-    expect(f.http.sent[0].form).toEqual(form)
-    expect(f.http.sent[0].headers).toEqual(headers)
-    expect(f.http.sent[0].file?.name).toBe('p1.png')
+    expect(first(f.http.sent).form).toEqual(form)
+    expect(first(f.http.sent).headers).toEqual(headers)
+    expect(first(f.http.sent).file?.name).toBe('p1.png')
   })
 
   it('leaves the lists as they were for a reply without data, and reports one without a reply', async () => {
