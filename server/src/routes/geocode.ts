@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { regeoEndpoint } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import { inChinaBox, isMunicipality, nearestCity } from '../geo/cities.js'
-import { sameKey } from '../geo/key.js'
+import { INVALID_PARAMS, standInRoute } from './standIn.js'
 
 /** AMap's way of writing an absent value: an empty list in place of the text. */
 type Field = string | never[]
@@ -17,9 +17,6 @@ interface RegeoAnswer {
     addressComponent: { country: Field; province: Field; city: Field; district: Field; adcode: Field }
   }
 }
-
-const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } as const
-const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' } as const
 
 /** A coordinate as the web service takes it: a plain decimal number. */
 const COORDINATE = /^-?\d{1,3}(\.\d{1,15})?$/
@@ -70,19 +67,9 @@ export function regeo(lng: number, lat: number): RegeoAnswer {
  * answers every request with HTTP 200 and tells success from failure by `status`.
  */
 export function geocodeRoutes({ config }: AppContext, app: FastifyInstance): void {
-  app.route({
-    method: regeoEndpoint.method,
-    url: regeoEndpoint.path,
-    schema: { response: { 200: regeoEndpoint.reply } },
-    handler: async (request, reply) => {
-      // Pages served from another origin call it straight from the browser, as they would the real service.
-      reply.header('Access-Control-Allow-Origin', '*')
-      // The keys are read as they came: a key given twice is a list, which no check accepts.
-      const query = request.query as Record<string, unknown>
-      if (!sameKey(query.key, config.amapKey)) return INVALID_KEY
-      const position = parseLocation(query.location)
-      if (!position) return INVALID_PARAMS
-      return regeo(position.lng, position.lat)
-    },
+  standInRoute(app, regeoEndpoint, config.amapKey, (query) => {
+    const position = parseLocation(query.location)
+    if (!position) return INVALID_PARAMS
+    return regeo(position.lng, position.lat)
   })
 }

@@ -3,7 +3,7 @@ import { placeAroundEndpoint, placeTextEndpoint, standInTileEndpoint } from '@ql
 import type { AppContext } from '../context.js'
 import { placesAround, placesMatching, type SeededPlace } from '../geo/places.js'
 import { tileAt } from '../geo/tile.js'
-import { sameKey } from '../geo/key.js'
+import { INVALID_PARAMS, standInRoute } from './standIn.js'
 import { parseLocation } from './geocode.js'
 
 /** AMap's way of writing an absent value: an empty list in place of the text. */
@@ -25,9 +25,6 @@ interface Poi {
   adname: Field
   adcode: string
 }
-
-const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } as const
-const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' } as const
 
 const DEFAULT_RADIUS = 5000
 const MAX_RADIUS = 50000
@@ -81,35 +78,18 @@ function page<T>(items: T[], query: Record<string, unknown>, toPoi: (item: T) =>
  * tile source.
  */
 export function placeRoutes({ config }: AppContext, app: FastifyInstance): void {
-  app.route({
-    method: placeAroundEndpoint.method,
-    url: placeAroundEndpoint.path,
-    schema: { response: { 200: placeAroundEndpoint.reply } },
-    handler: async (request, reply) => {
-      // Pages served from another origin call it straight from the browser, as they would the real service.
-      reply.header('Access-Control-Allow-Origin', '*')
-      const query = request.query as Record<string, unknown>
-      if (!sameKey(query.key, config.amapKey)) return INVALID_KEY
-      const at = parseLocation(query.location)
-      const radius = whole(query.radius, DEFAULT_RADIUS, 0, MAX_RADIUS)
-      if (!at || radius === null) return INVALID_PARAMS
-      return page(placesAround(at.lng, at.lat, radius), query, ({ place, distance }) => poi(place, distance))
-    },
+  standInRoute(app, placeAroundEndpoint, config.amapKey, (query) => {
+    const at = parseLocation(query.location)
+    const radius = whole(query.radius, DEFAULT_RADIUS, 0, MAX_RADIUS)
+    if (!at || radius === null) return INVALID_PARAMS
+    return page(placesAround(at.lng, at.lat, radius), query, ({ place, distance }) => poi(place, distance))
   })
 
-  app.route({
-    method: placeTextEndpoint.method,
-    url: placeTextEndpoint.path,
-    schema: { response: { 200: placeTextEndpoint.reply } },
-    handler: async (request, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*')
-      const query = request.query as Record<string, unknown>
-      if (!sameKey(query.key, config.amapKey)) return INVALID_KEY
-      const keywords = typeof query.keywords === 'string' ? query.keywords.trim() : ''
-      if (!keywords || keywords.length > 100) return INVALID_PARAMS
-      const city = typeof query.city === 'string' ? query.city.trim() : ''
-      return page(placesMatching(keywords, city, query.citylimit === 'true'), query, (p) => poi(p))
-    },
+  standInRoute(app, placeTextEndpoint, config.amapKey, (query) => {
+    const keywords = typeof query.keywords === 'string' ? query.keywords.trim() : ''
+    if (!keywords || keywords.length > 100) return INVALID_PARAMS
+    const city = typeof query.city === 'string' ? query.city.trim() : ''
+    return page(placesMatching(keywords, city, query.citylimit === 'true'), query, (p) => poi(p))
   })
 
   app.route<{ Params: { z: string; x: string; y: string } }>({
