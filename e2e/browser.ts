@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, inject } from 'vitest'
-import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT, root } from '../scripts/lib/service'
+import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root } from '../scripts/lib/service'
 
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
@@ -16,12 +16,24 @@ afterAll(async () => {
 export const baseUrl = () => inject('baseUrl')
 export const dataDir = () => inject('dataDir')
 
-/** A phone-sized page with the position granted, in China's time zone, opened at the app. */
-export async function openPhone(opts: { path?: string; geolocation?: boolean } = {}): Promise<Page> {
+/**
+ * A phone-sized page with the position granted, in China's time zone, opened at the app: with
+ * `loggedIn`, as the demo account already logged in; `before` sees the page before it opens.
+ */
+export async function openPhone(opts: { path?: string; geolocation?: boolean; loggedIn?: boolean; before?: (page: Page) => void } = {}): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: opts.geolocation === false ? [] : PHONE_CONTEXT.permissions })
   contexts.push(context)
+  if (opts.loggedIn) {
+    await context.addInitScript(
+      (entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      },
+      loginStorage(await demoLogin(baseUrl())),
+    )
+  }
   const page = await context.newPage()
+  opts.before?.(page)
   await page.goto(baseUrl() + (opts.path ?? '/'))
   return page
 }

@@ -19,6 +19,11 @@ export interface PageEntry {
 }
 
 let nextKey = 1
+/**
+ * How long a closed swipe waits for the browser's own back step of the same gesture before it steps
+ * the history back itself: a phone browser reports its back gesture a moment after the finger lifts.
+ */
+const BROWSER_STEP_MS = 700
 const components = new Map<string, Component>()
 // Loaded like a page, when a route without a page is first opened: the first screen never needs it.
 const notOpenYet = markRaw(defineAsyncComponent({ loader: () => import('./NotOpenYet.vue'), delay: 0 }))
@@ -55,25 +60,68 @@ export class PageStack implements Navigator {
   private ownTraversals = 0
   private deferred: Array<() => void> = []
   private traversalTimer: ReturnType<typeof setTimeout> | null = null
+  /** A left-edge swipe under way, and whether the browser took its own back step for it. */
+  private swipe: { browserStepped: boolean } | null = null
+  /** History entries of pages a swipe closed, still to be stepped back over. */
+  private ahead = 0
+  private aheadTimer: ReturnType<typeof setTimeout> | null = null
   /** Called once, when the first page has rendered (the splash waits for it). */
   onFirstRender: (() => void) | null = null
 
   /**
-   * Opens the entry page with the first tab selected. An address that names another page (a
-   * reload, a shared link) opens that page above it, or shows that tab.
+   * Opens the entry page with the first tab selected. An address that names a tab (a reload)
+   * shows that tab; one that names another page (a reload, a shared link) opens that page alone,
+   * above the entry tab, which loads only once it is first shown.
    */
   start(entryPath = ENTRY_PATH): void {
     const h = platform().history
     const deepLink = h.openedAt()
-    h.replace(0, '#' + entryPath)
-    h.onPop(() => this.onPop())
-    this.switchTo(entryPath)
     const route = deepLink ? findRoute(deepLink) : undefined
-    if (route && route.path !== entryPath) this.goNext(deepLink.startsWith('/') ? deepLink : `/${deepLink}`)
+    h.onPop(() => this.onPop())
+    if (route?.tab) {
+      this.switchTo(route.path)
+    } else if (route) {
+      h.replace(0, '#' + entryPath)
+      this.state.currentTab = entryPath
+      this.goNext(deepLink.startsWith('/') ? deepLink : `/${deepLink}`)
+    } else {
+      this.switchTo(entryPath)
+    }
+  }
+
+  /** A touch has begun at the left edge of a pushed page. */
+  swipeStart(): void {
+    this.swipe = { browserStepped: false }
+  }
+
+  /**
+   * The edge swipe has ended, `completed` when it went far enough. One gesture closes exactly the
+   * top page: where the browser took its own back step for it, that step closed the page already;
+   * otherwise the page closes now and its history entry is stepped over a moment later, unless the
+   * browser's step arrives meanwhile. So the history never moves twice for one gesture, which would
+   * close two pages, or leave the app from the first pushed page.
+   */
+  swipeEnd(completed: boolean): void {
+    const swipe = this.swipe
+    this.swipe = null
+    if (!completed || !swipe || swipe.browserStepped || this.state.pages.length === 0) return
+    this.close(1)
+    this.ahead++
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
+    this.aheadTimer = setTimeout(() => this.catchUp(), BROWSER_STEP_MS)
+  }
+
+  /** Steps the history back over the entries of pages a swipe closed, before it moves for anything else. */
+  private catchUp(): void {
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
+    this.aheadTimer = null
+    const n = this.ahead
+    this.ahead = 0
+    this.traverse(-n)
   }
 
   get top(): PageEntry | undefined {
-    return this.state.pages[this.state.pages.length - 1] ?? this.state.tabs.find((t) => t.route.path === this.state.currentTab)
+    return this.state.pages[this.state.pages.length - 1] ?? this.tabEntry(this.state.currentTab)
   }
 
   isVisible(entry: PageEntry): boolean {
@@ -103,6 +151,7 @@ export class PageStack implements Navigator {
       console.error(`no page at ${path}`)
       return
     }
+    this.catchUp()
     if (route.tab) {
       // A tab root is never pushed; it is shown by switching tabs.
       this.goSwitchTab(path)
@@ -119,11 +168,13 @@ export class PageStack implements Navigator {
   goBack(n = 1): void {
     const count = Math.min(n, this.state.pages.length)
     if (count <= 0) return
+    this.catchUp()
     this.close(count)
     this.traverse(-count)
   }
 
   goSwitchTab(path: string): void {
+    this.catchUp()
     const count = this.state.pages.length
     if (count > 0) {
       this.close(count, false)
@@ -139,7 +190,9 @@ export class PageStack implements Navigator {
   private close(count: number, reveal = true): void {
     const closed = this.state.pages.splice(this.state.pages.length - count, count)
     for (const entry of closed.reverse()) runHooks(entry.hooks.unload)
-    if (reveal) this.show(this.top)
+    // A tab beneath a page opened by its address is made when it is first revealed, and shows itself once rendered.
+    if (reveal && this.state.pages.length === 0 && !this.tabEntry(this.state.currentTab)) this.switchTo(this.state.currentTab)
+    else if (reveal) this.show(this.top)
     this.updateTitle()
   }
 
@@ -147,12 +200,18 @@ export class PageStack implements Navigator {
     const route = findRoute(path)
     if (!route?.tab) return
     const bare = route.path
-    const already = this.state.tabs.find((t) => t.route.path === bare)
+    const already = this.tabEntry(bare)
     const previous = this.state.currentTab
     this.state.currentTab = bare
     if (!already) this.state.tabs.push(makeEntry(bare, route))
     else if (previous !== bare || this.state.pages.length === 0) this.show(already)
+    // The address names the tab in view, so a reload reopens it (entry 0, reached once the pages above are closed).
+    if (previous !== bare) this.withHistory(() => platform().history.replace(0, '#' + bare))
     this.updateTitle()
+  }
+
+  private tabEntry(path: string): PageEntry | undefined {
+    return this.state.tabs.find((t) => t.route.path === path)
   }
 
   private show(entry: PageEntry | undefined): void {
@@ -172,6 +231,13 @@ export class PageStack implements Navigator {
       this.ownTraversals--
       if (this.ownTraversals === 0) this.flushDeferred()
       return
+    }
+    // The browser's own back step of a swipe: the pages it closed are all it stands for.
+    if (this.swipe) this.swipe.browserStepped = true
+    if (this.ahead > 0) {
+      if (this.aheadTimer) clearTimeout(this.aheadTimer)
+      this.aheadTimer = null
+      this.ahead = 0
     }
     const depth = platform().history.depth() ?? 0
     const open = this.state.pages.length
