@@ -7,8 +7,12 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Config {
   host: string
   port: number
-  /** Where the database, the uploads and the demo SMS outbox live. */
+  /** Where the SQLite database, the uploads and the demo SMS outbox file live. */
   dataDir: string
+  /** A `postgres://` address: the service keeps its data in that PostgreSQL database; empty: SQLite in `dataDir`. */
+  databaseUrl: string
+  /** Most connections one instance opens to PostgreSQL. */
+  databasePoolSize: number
   /** Site base URL used in full file addresses; empty: the origin the request came to. */
   publicUrl: string
   /** Demo mode: SMS codes go to the demo outbox instead of a provider. */
@@ -41,6 +45,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     demo: (env.DEMO ?? '1') !== '0',
     amapKey: env.AMAP_KEY || DEMO_AMAP_KEY,

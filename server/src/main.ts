@@ -1,15 +1,12 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { openDatabase } from './db/connection.js'
+import { connectDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  fs.mkdirSync(config.dataDir, { recursive: true })
-  const { db } = openDatabase(path.join(config.dataDir, 'app.db'))
+  const db = connectDatabase(config)
   await migrate(db)
   await seedDemo(db, config)
   const app = await buildApp({ config, db, logger: process.env.LOG !== '0' })

@@ -2,6 +2,7 @@ import { MOBILE_PATTERN, type Params } from '@qlgcb/contract'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
+import { serializeOn } from '../db/dialect.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { defineRoutes } from './define.js'
@@ -28,8 +29,12 @@ function addressValues(body: AddressForm) {
   return { name, phone, region: parts.join(','), address, code, is_switch: body.is_switch === '1' ? 1 : 0 }
 }
 
-/** Clears the user's default so that the address about to be saved can take it. */
+/**
+ * Clears the user's default so that the address about to be saved can take it. Saves of one user's
+ * addresses take turns, so two at once cannot both find no default and then both set one.
+ */
 async function clearDefault(trx: DB, userId: number): Promise<void> {
+  await serializeOn(trx, `address:${userId}`)
   await trx.updateTable('address').set({ is_switch: 0 }).where('user_id', '=', userId).where('is_switch', '=', 1).execute()
 }
 

@@ -4,6 +4,7 @@ import { COLLECT_GOODS, type GoodsDetail, type PriceEntry, type SpecGroup } from
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
+import { containsText } from '../db/dialect.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
@@ -11,11 +12,6 @@ import { defineRoutes, pageWindow } from './define.js'
 
 /** The most units one order may hold. */
 export const MAX_ORDER_NUM = 9999
-
-/** A LIKE pattern that finds `text` anywhere, with "%", "_" and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 /** A new order number: the China-time second it was placed, then six random digits. */
 async function newOrderNumber(db: DB): Promise<string> {
@@ -39,7 +35,7 @@ export function shopRoutes({ db, config }: AppContext) {
       const city = (body.address ?? '').trim()
       if (city && city !== '全国') query = query.where('store.city', '=', city)
       const name = (body.name ?? '').trim()
-      if (name) query = query.where(sql<boolean>`goods.name LIKE ${containsPattern(name)} ESCAPE '\\'`)
+      if (name) query = query.where(containsText(db, sql.ref('goods.name'), name))
       if (body.index === '1') query = query.where('goods.is_index', '=', 1)
       query = query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
       const window = pageWindow(body)

@@ -2,6 +2,7 @@ import { MOBILE_TAKEN, type UserInfo } from '@qlgcb/contract'
 import { hashPassword, issueToken, now, verifyPassword } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
+import { isUniqueViolation, serializeOn } from '../db/dialect.js'
 import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
@@ -35,10 +36,6 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** A hash to compare against when the account does not exist, so an unknown number takes as long as a known one. */
 let absentHash: Promise<string> | undefined
 const hashForAbsent = () => (absentHash ??= hashPassword('absent-account-password'))
@@ -61,6 +58,8 @@ export function userRoutes({ db, config }: AppContext) {
    */
   async function countTry(mobile: string, ip: string): Promise<void> {
     await db.transaction().execute(async (trx: DB) => {
+      // Tries at once on several instances take turns per number and per address.
+      await serializeOn(trx, `login:mobile:${mobile}`, `login:ip:${ip}`)
       const since = now() - LOGIN_WINDOW
       await trx.deleteFrom('login_attempt').where('createtime', '<=', since).execute()
       const count = async (column: 'mobile' | 'ip', value: string) =>

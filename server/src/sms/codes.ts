@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { SmsEvent } from '@qlgcb/contract'
 import { hashPassword, now, verifyPassword } from '../auth.js'
 import type { DB } from '../db/connection.js'
+import { serializeOn } from '../db/dialect.js'
 import '../db/tables/account.js'
 import { refuse } from '../envelope.js'
 
@@ -44,6 +45,8 @@ export async function storeCode(
   const code = newCode()
   const codeHash = await hashPassword(code)
   return db.transaction().execute(async (trx) => {
+    // Two sends to one number at once, on one instance or several, take turns, so the later sees the earlier's code.
+    await serializeOn(trx, `sms:${mobile}`)
     const t = now()
     const last = await trx.selectFrom('sms_code').select('createtime').where('mobile', '=', mobile).orderBy('createtime', 'desc').limit(1).executeTakeFirst()
     if (last && t - last.createtime < resendInterval) {

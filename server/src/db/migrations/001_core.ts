@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { withId, floatType, epochNow } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -9,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('banner')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('notice')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('createtime', 'integer', (c) => c.notNull())
@@ -28,15 +29,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('enterprise')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('company_name', 'text', (c) => c.notNull())
     .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('province', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('region', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lng', 'real', (c) => c.notNull())
-    .addColumn('lat', 'real', (c) => c.notNull())
+    .addColumn('lng', floatType(db), (c) => c.notNull())
+    .addColumn('lat', floatType(db), (c) => c.notNull())
     .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
@@ -48,7 +49,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('news')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
@@ -59,7 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('category')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))
@@ -67,7 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('user')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('mobile', 'text', (c) => c.notNull().unique())
     .addColumn('username', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
@@ -87,11 +88,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('upload')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('url', 'text', (c) => c.notNull().unique())
     .addColumn('mime', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer')
-    .addColumn('createtime', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch())`))
+    .addColumn('createtime', 'integer', (c) => c.notNull().defaultTo(epochNow(db)))
     .execute()
 }

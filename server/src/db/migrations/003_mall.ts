@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely'
+import { withId, floatType } from '../dialect.js'
 import '../tables/mall.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('store')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.references('user.id').onDelete('set null'))
     .addColumn('shop_name', 'text', (c) => c.notNull())
     .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
@@ -15,8 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('district', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('region', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lng', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('lat', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('lng', floatType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('lat', floatType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
@@ -27,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id').onDelete('cascade'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -47,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods_spec')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -56,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods_spec_item')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('spec_id', 'integer', (c) => c.notNull().references('goods_spec.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -79,7 +80,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('goods_evaluate')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.references('user.id').onDelete('set null'))
     .addColumn('order_id', 'integer')
@@ -92,7 +93,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('collect')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('target_id', 'integer', (c) => c.notNull())
@@ -103,7 +104,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('address')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
@@ -120,7 +121,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('shop_order')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('order_number', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('store_id', 'integer', (c) => c.notNull())
