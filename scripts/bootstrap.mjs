@@ -171,7 +171,12 @@ switch (command) {
     must(process.execPath, [path.join(root, 'scripts/sms.mjs'), ...rest])
     break
   }
+  case 'ops': {
+    ensureInstalled()
+    must(bin('tsx'), ['scripts/ops.ts', ...rest])
+    break
+  }
   default:
-    console.error('usage: node scripts/bootstrap.mjs start|test|dev|shots|bench|sms')
+    console.error('usage: node scripts/bootstrap.mjs start|test|dev|shots|bench|sms|ops')
     process.exit(2)
 }

@@ -5,6 +5,8 @@ import { shopEndpoints } from './shop.js'
 import { addressEndpoints } from './address.js'
 import { userEndpoints } from './user.js'
 import { smsEndpoints } from './sms.js'
+import { orderEndpoints } from './order.js'
+import { residentEndpoints } from './resident.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -16,6 +18,8 @@ export * from './geocode.js'
 export * from './place.js'
 export * from './user.js'
 export * from './sms.js'
+export * from './order.js'
+export * from './resident.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -27,6 +31,8 @@ export const families = {
   address: addressEndpoints,
   user: userEndpoints,
   sms: smsEndpoints,
+  order: orderEndpoints,
+  resident: residentEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -39,6 +45,8 @@ export const endpoints = {
   ...addressEndpoints,
   ...userEndpoints,
   ...smsEndpoints,
+  ...orderEndpoints,
+  ...residentEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

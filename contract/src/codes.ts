@@ -54,3 +54,7 @@ export const APP_MOBILE_PATTERN = '^(((1[3456789][0-9]{1})|(15[0-9]{1}))+\\d{8})
 
 /** The service's check: the app's pattern, with a look-ahead that keeps it to the eleven digits of a real number. */
 export const MOBILE_PATTERN = '^(?=[0-9]{11}$)(((1[3456789][0-9]{1})|(15[0-9]{1}))+\\d{8})$'
+
+/** The states of a mall order, as `status` carries them. */
+export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4, cancelled: 5 } as const
+export type OrderStatusCode = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]

@@ -9,6 +9,7 @@ import { seedDemo, SEED_STEPS, type SeedStep } from '../src/db/seed.js'
 import { seedAccount } from '../src/db/seed/account.js'
 import { seedCore } from '../src/db/seed/core.js'
 import { seedMall } from '../src/db/seed/mall.js'
+import { MERCHANTS } from '../src/db/seed/content/orders.js'
 
 const closing: Array<() => Promise<void>> = []
 afterEach(async () => {
@@ -75,7 +76,8 @@ describe('the demo seed steps', () => {
       goods: await count(db, 'goods'),
       user: await count(db, 'user'),
     }).toEqual(once)
-    expect(once).toEqual({ banner: 13, category: 10, goods: 48, user: 1 })
+    // The demo user and the merchants of the demo stores after the first.
+    expect(once).toEqual({ banner: 13, category: 10, goods: 48, user: 1 + MERCHANTS.length })
     expect(await recorded(db)).toEqual(SEED_STEPS.map((s) => s.name).sort())
   })
 
@@ -104,10 +106,12 @@ describe('the demo seed steps', () => {
     }).toEqual({
       ...before,
       banner: before.banner + 1,
+      // The store owners' step came after the flag, so it runs too.
+      user: before.user + MERCHANTS.length,
     })
     expect((await db.selectFrom('banner').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).title).toBe('用户改过的标题')
     expect(await db.selectFrom('user').select('username').where('mobile', '=', '13912345678').execute()).toEqual([{ username: '老用户' }])
-    expect(await recorded(db)).toEqual(['account', 'core', 'later', 'mall'])
+    expect(await recorded(db)).toEqual(['account', 'core', 'later', 'mall', 'mall-orders'])
   })
 
   it('leave nothing of a failed step, which runs again at the next start, and keep the steps before it', async () => {
@@ -120,11 +124,11 @@ describe('the demo seed steps', () => {
       },
     }
     await expect(seedDemo(db, config, [...SEED_STEPS, failing])).rejects.toThrow('picture missing')
-    expect(await recorded(db)).toEqual(['account', 'core', 'mall'])
+    expect(await recorded(db)).toEqual(['account', 'core', 'mall', 'mall-orders'])
     expect(await count(db, 'banner')).toBe(13)
 
     await seedDemo(db, config, [...SEED_STEPS, bannerStep('later')])
-    expect(await recorded(db)).toEqual(['account', 'core', 'later', 'mall'])
+    expect(await recorded(db)).toEqual(['account', 'core', 'later', 'mall', 'mall-orders'])
     expect(await db.selectFrom('banner').select('title').where('title', 'in', ['half', 'later']).execute()).toEqual([{ title: 'later' }])
   })
 })

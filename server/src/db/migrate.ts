@@ -4,6 +4,7 @@ import * as core from './migrations/001_core.js'
 import * as account from './migrations/002_account.js'
 import * as mall from './migrations/003_mall.js'
 import * as seedSteps from './migrations/004_seed_steps.js'
+import * as mallOrders from './migrations/005_mall_orders.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '002_account': account,
   '003_mall': mall,
   '004_seed_steps': seedSteps,
+  '005_mall_orders': mallOrders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -4,6 +4,7 @@ import type { DB } from './connection.js'
 import { seedCore } from './seed/core.js'
 import { seedAccount } from './seed/account.js'
 import { seedMall } from './seed/mall.js'
+import { seedOrders } from './seed/orders.js'
 
 /** One area's demo data, written by `run` in the transaction it is given. */
 export interface SeedStep {
@@ -22,6 +23,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'account', run: seedAccount },
   // After the accounts: the mall gives the demo user their delivery addresses.
   { name: 'mall', run: seedMall },
+  // After the mall: store owners and the demo user's orders.
+  { name: 'mall-orders', run: seedOrders },
 ]
 
 /**

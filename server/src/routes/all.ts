@@ -7,6 +7,8 @@ import { shopRoutes } from './shop.js'
 import { addressRoutes } from './address.js'
 import { userRoutes } from './user.js'
 import { smsRoutes } from './sms.js'
+import { orderRoutes } from './order.js'
+import { residentRoutes } from './resident.js'
 import { geocodeRoutes } from './geocode.js'
 import { placeRoutes } from './place.js'
 
@@ -17,6 +19,8 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
   address: addressRoutes,
   user: userRoutes,
   sms: smsRoutes,
+  order: orderRoutes,
+  resident: residentRoutes,
 }
 
 /**

@@ -28,6 +28,8 @@ declare module '../types.js' {
       /** Comma-joined relative paths of the album pictures. */
       images: string
       hits: number
+      /** Units sold, counted when a buyer confirms receipt. */
+      sales: Generated<number>
       createtime: number
     }
     goods: {

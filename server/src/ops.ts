@@ -1,0 +1,103 @@
+import { ORDER_STATUS } from '@qlgcb/contract'
+import { now } from './auth.js'
+import type { DB } from './db/connection.js'
+import './db/tables/mall.js'
+import { chinaMinute, yuan } from './format.js'
+
+/** The order states by the names the operator types. */
+export const ORDER_STATES: Record<string, number> = {
+  unpaid: ORDER_STATUS.unpaid,
+  paid: ORDER_STATUS.paid,
+  shipped: ORDER_STATUS.shipped,
+  completed: ORDER_STATUS.completed,
+  cancelled: ORDER_STATUS.cancelled,
+}
+const STATE_NAMES = Object.fromEntries(Object.entries(ORDER_STATES).map(([name, code]) => [code, name]))
+
+/** A refusal of an operator job, printed as it stands. */
+export class OpsError extends Error {}
+
+/** The orders of one state (all without one), newest first, one line each. */
+export async function listOrders(db: DB, state?: string): Promise<string[]> {
+  let query = db
+    .selectFrom('shop_order')
+    .innerJoin('user', 'user.id', 'shop_order.user_id')
+    .select(['order_number', 'status', 'goods_name', 'num', 'total_fen', 'user.mobile', 'shop_order.createtime', 'logistics_name', 'logistics_num'])
+  if (state !== undefined) {
+    const code = ORDER_STATES[state]
+    if (code === undefined) throw new OpsError(`unknown state "${state}"; one of: ${Object.keys(ORDER_STATES).join(', ')}`)
+    query = query.where('status', '=', code)
+  }
+  const rows = await query.orderBy('shop_order.createtime', 'desc').orderBy('shop_order.id', 'desc').execute()
+  return rows.map((r) =>
+    [
+      r.order_number,
+      STATE_NAMES[r.status] ?? String(r.status),
+      r.mobile,
+      `${r.goods_name} ×${r.num}`,
+      `¥${yuan(r.total_fen)}`,
+      chinaMinute(r.createtime),
+      r.logistics_name ? `${r.logistics_name} ${r.logistics_num}` : '',
+    ]
+      .filter(Boolean)
+      .join('  '),
+  )
+}
+
+/** Moves one order from `from` to `to` with the given changes; the update checks the state itself. */
+async function move(db: DB, orderNumber: string, from: number, to: number, set: { logistics_name?: string; logistics_num?: string } = {}): Promise<void> {
+  const moved = await db
+    .updateTable('shop_order')
+    .set({ ...set, status: to, updatetime: now() })
+    .where('order_number', '=', orderNumber)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 1) return
+  const order = await db.selectFrom('shop_order').select('status').where('order_number', '=', orderNumber).executeTakeFirst()
+  if (!order) throw new OpsError(`no order ${orderNumber}`)
+  throw new OpsError(`order ${orderNumber} is ${STATE_NAMES[order.status] ?? order.status}, not ${STATE_NAMES[from]}`)
+}
+
+/** The buyer has paid (outside the app): an order awaiting payment now awaits dispatch. */
+export const markPaid = (db: DB, orderNumber: string) => move(db, orderNumber, ORDER_STATUS.unpaid, ORDER_STATUS.paid)
+
+/** A paid order has left with a carrier, under the waybill number the buyer can follow. */
+export async function markShipped(db: DB, orderNumber: string, carrier: string, waybill: string): Promise<void> {
+  const name = carrier.trim()
+  const num = waybill.trim()
+  if (!name || name.length > 50) throw new OpsError('the carrier is needed (at most 50 characters)')
+  if (!num || num.length > 100) throw new OpsError('the tracking text is needed (at most 100 characters)')
+  await move(db, orderNumber, ORDER_STATUS.paid, ORDER_STATUS.shipped, { logistics_name: name, logistics_num: num })
+}
+
+export const OPS_USAGE = [
+  'npm run ops -- order:list [unpaid|paid|shipped|completed|cancelled]',
+  'npm run ops -- order:paid <order_number>',
+  'npm run ops -- order:shipped <order_number> <carrier> <tracking text>',
+].join('\n')
+
+/** Runs one operator verb and gives the lines to print; a wrong call throws an OpsError. */
+export async function runOps(db: DB, args: readonly string[]): Promise<string[]> {
+  const [verb, ...rest] = args
+  switch (verb) {
+    case 'order:list': {
+      if (rest.length > 1) throw new OpsError(OPS_USAGE)
+      const lines = await listOrders(db, rest[0])
+      return lines.length ? lines : ['no orders']
+    }
+    case 'order:paid': {
+      const [number] = rest
+      if (!number || rest.length !== 1) throw new OpsError(OPS_USAGE)
+      await markPaid(db, number)
+      return [`order ${number} is paid`]
+    }
+    case 'order:shipped': {
+      const [number, carrier, ...tracking] = rest
+      if (!number || !carrier || tracking.length === 0) throw new OpsError(OPS_USAGE)
+      await markShipped(db, number, carrier, tracking.join(' '))
+      return [`order ${number} is shipped`]
+    }
+    default:
+      throw new OpsError(OPS_USAGE)
+  }
+}
