@@ -52,7 +52,7 @@ let stack: PageStack
 
 function open(openedAt = '') {
   history = fakeHistory(openedAt)
-  setPlatform({ history: history.port, storage: memoryStore() })
+  setPlatform({ history: history.port, store: memoryStore() })
   stack = new PageStack()
   stack.start()
 }

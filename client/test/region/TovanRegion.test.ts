@@ -63,8 +63,11 @@ const tap = async (selector: string) => {
 }
 
 describe('TovanRegion without a default value', () => {
-  it('shows the placeholder in prompt style until a city is chosen', () => {
-    const w = mountChooser()
+  it.each([
+    { name: 'none given', defaultValue: undefined },
+    { name: 'an empty list, as a page has before its position is known', defaultValue: [] },
+  ])('shows the placeholder in prompt style until a city is chosen: $name', ({ defaultValue }) => {
+    const w = mountChooser({ defaultValue })
     expect(boxText(w).text()).toBe('请选择省市区')
     expect(isPlaceholder(w)).toBe(true)
   })
