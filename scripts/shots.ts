@@ -9,6 +9,8 @@ interface Shot {
   name: string
   path: string
   login?: boolean
+  /** The position refused. */
+  noPosition?: boolean
   /** Something to wait for before the picture is taken. */
   wait?: string
 }
@@ -17,6 +19,8 @@ const shots: Shot[] = [
   { name: 'home', path: '/pages/tabbar/home', wait: '.company' },
   { name: 'home-scrolled', path: '/pages/tabbar/home', wait: '.news' },
   { name: 'shop-tab', path: '/pages/tabbar/shop' },
+  { name: 'shop-tab-no-position', path: '/pages/tabbar/shop', noPosition: true },
+  { name: 'home-no-position', path: '/pages/tabbar/home', noPosition: true, wait: '.empty-state' },
   { name: 'bid-tab', path: '/pages/tabbar/bid' },
   { name: 'my-tab', path: '/pages/tabbar/my', login: true },
   { name: 'login', path: '/pages/login/login' },
@@ -28,6 +32,7 @@ const shots: Shot[] = [
   { name: 'agreement', path: '/pageCopy/my/setAll/agreement' },
   { name: 'shop-cate', path: '/pageCopy/shop/cate' },
   { name: 'goods-list', path: '/pageCopy/shop/cate/cateList?pages=home&search=%E6%B0%B4%E6%B3%A5' },
+  { name: 'goods-list-none', path: `/pageCopy/shop/cate/cateList?pages=home&search=${encodeURIComponent('无此货品')}`, wait: '.empty-state' },
   { name: 'goods-detail', path: '/pageCopy/shop/goodsInfo?id=1', login: true },
   { name: 'address-list', path: '/pageCopy/my/address', login: true },
   { name: 'address-new', path: '/pageCopy/my/address/newAddress', login: true },
@@ -52,7 +57,7 @@ async function main() {
     if (body?.code === 1 && body.data?.userinfo) login = { token: body.data.userinfo.token, userinfo: body.data.userinfo }
 
     for (const shot of shots.filter((s) => s.name.includes(filter))) {
-      const context = await browser.newContext(PHONE_CONTEXT)
+      const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: shot.noPosition ? [] : PHONE_CONTEXT.permissions })
       if (shot.login && login) {
         await context.addInitScript((l) => {
           localStorage.setItem('qlgcb:token', JSON.stringify(l.token))

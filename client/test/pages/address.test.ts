@@ -79,6 +79,8 @@ describe('address list', () => {
     const { wrapper } = await mountPage(AddressList)
     expect(f.toasts).toEqual([toast])
     expect(wrapper.findAll('.card')).toHaveLength(0)
+    // Only an empty list is an empty state; a refusal is said by its toast alone.
+    expect(wrapper.find('.empty-state').exists()).toBe(toast === '暂无数据')
   })
 
   it('in pay mode, choosing writes the record, says so and goes back a second later, taking no other tap meanwhile', async () => {

@@ -97,9 +97,12 @@ describe('goods list, searching again', () => {
     const page = await mountPage(CateList, { path: '?pages=home&search=水泥' })
     expect(page.wrapper.findAll('.goods')).toHaveLength(2)
     f.http.on('shop/index', ok([]))
+    expect(page.wrapper.find('.empty-state').exists()).toBe(false)
     await searchFor(page, '不存在')
     expect(page.wrapper.findAll('.goods')).toHaveLength(0)
     expect(f.toasts).toEqual(['暂无数据'])
+    // Once the toast has gone the page still says so.
+    expect(page.wrapper.find('.empty-state').text()).toBe('暂无数据')
   })
 
   it('shows the goods of the latest search when the reply to an earlier one comes after it', async () => {

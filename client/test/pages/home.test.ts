@@ -63,10 +63,20 @@ describe('home tab', () => {
   it.each([
     ['the position is refused', () => (f.position.value = null)],
     ['the geocoder gives no address', () => f.http.on('/v3/geocode/regeo', { status: '0', info: 'INVALID_USER_KEY' })],
-  ])('sends no enterprise request when %s', async (_n, arrange) => {
+  ])('sends no enterprise request when %s, and the card says "暂无数据"', async (_n, arrange) => {
     arrange()
-    await mountPage(Home)
+    const page = await mountPage(Home)
     expect(f.http.paths()).not.toContain('index/enterprise')
+    expect(page.wrapper.find('.empty-state').text()).toBe('暂无数据')
+  })
+
+  it.each([
+    { name: 'an empty list', list: [] as unknown[], empty: true },
+    { name: 'two enterprises', list: undefined, empty: false },
+  ])('says "暂无数据" in the enterprise card after $name or not', async ({ list, empty }) => {
+    if (list) f.http.on('index/enterprise', ok(list))
+    const page = await mountPage(Home)
+    expect(page.wrapper.find('.empty-state').exists()).toBe(empty)
   })
 
   it('fetches everything but the banners again on every show, and drops the news hand-over', async () => {

@@ -172,14 +172,20 @@ describe('shop tab, the grid', () => {
 
 describe('shop tab, an empty grid', () => {
   it.each([
-    ['before any goods list has come (no position)', () => (f.position.value = null), false],
+    ['without a position (no goods are asked for)', () => (f.position.value = null), true],
     ['after an empty goods list', () => f.http.on('shop/index', ok([])), true],
     ['after a goods list', () => undefined, false],
-  ])('says "暂无商品" or not %s', async (_n, arrange, said) => {
+  ])('says "暂无数据" or not %s', async (_n, arrange, said) => {
     arrange()
     const page = await mountPage(Shop)
-    expect(page.wrapper.find('.empty').exists()).toBe(said)
-    if (said) expect(page.wrapper.find('.empty').text()).toBe('暂无商品')
+    expect(page.wrapper.find('.empty-state').exists()).toBe(said)
+    if (said) expect(page.wrapper.find('.empty-state').text()).toBe('暂无数据')
+  })
+
+  it('leaves the chosen-city box empty without a position, not "全国"', async () => {
+    f.position.value = null
+    const page = await mountPage(Shop)
+    expect(page.wrapper.find('.tovan-region__text').text()).toBe('')
   })
 })
 
