@@ -27,6 +27,8 @@ export interface RouteQueries {
   '/pageCopy/my/address': { pages?: 'pay' }
   /** The order state the list opens on: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 done. */
   '/pageCopy/my/allOrder': { pages: Value }
+  '/pageCopy/my/allOrder/orderInfo': { id: Value }
+  '/pageCopy/my/allOrder/evaluate': { id: Value }
 }
 
 /** Every key of RouteQueries must be a route: a stray key breaks this constraint. */

@@ -1,4 +1,4 @@
-import type { DeliveryAddress, GoodsRecord, NewsRecord } from '@qlgcb/contract'
+import type { DeliveryAddress, GoodsRecord, NewsRecord, StoreRecord } from '@qlgcb/contract'
 import { platform } from '@/platform'
 
 /**
@@ -21,7 +21,7 @@ export interface LocalStoreKeys {
   /** The mall's current city name. */
   shopAddress: string
   /** The store record, for store editing. */
-  merchant: Record<string, unknown>
+  merchant: StoreRecord
   /** The goods record being ordered. */
   goods: GoodsRecord
   /** The chosen delivery address record. */
