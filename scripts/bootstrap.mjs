@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { findPgBin, startCluster } from './lib/pg-cluster.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const isRoot = process.getuid?.() === 0
@@ -109,6 +110,42 @@ export function ensureBrowser() {
   }
 }
 
+/**
+ * Debian's PostgreSQL server, through apt-get when absent and we may install: the service tests and
+ * the scaling figures run on it as well as on SQLite, and never quietly on SQLite alone.
+ */
+export function ensurePostgres() {
+  if (findPgBin()) return
+  const help = "install Debian's postgresql (apt-get install postgresql) or set PG_BIN to the folder of initdb and pg_ctl"
+  if (!isRoot || !onPath('apt-get')) {
+    console.error(`✗ PostgreSQL's server is missing, and the tests run on it too; ${help}`)
+    process.exit(1)
+  }
+  console.log('› installing postgresql with apt-get…')
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const args = ['install', '-y', '--no-install-recommends', 'postgresql']
+  if (run('apt-get', args, { env }) !== 0) {
+    must('apt-get', ['update'], { env })
+    must('apt-get', args, { env })
+  }
+  if (!findPgBin()) {
+    console.error(`✗ postgresql was installed but its server binaries were not found under /usr/lib/postgresql; ${help}`)
+    process.exit(1)
+  }
+}
+
+/**
+ * A throwaway PostgreSQL cluster for this run, stopped and removed when the process ends, however
+ * it ends (a failed step exits through process.exit).
+ */
+async function throwawayCluster() {
+  console.log('› starting a throwaway PostgreSQL…')
+  const cluster = await startCluster()
+  process.on('exit', () => cluster.stop())
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
+  return cluster
+}
+
 const bin = (name) => path.join(root, 'node_modules/.bin', name)
 
 function buildClient() {
@@ -129,6 +166,7 @@ switch (command) {
   case 'test': {
     ensureInstalled()
     ensureBrowser()
+    ensurePostgres()
     console.log('› type checks…')
     must(bin('tsc'), ['--noEmit', '-p', 'contract'])
     must(bin('tsc'), ['--noEmit', '-p', 'server'])
@@ -137,13 +175,17 @@ switch (command) {
     console.log('› lint and format…')
     must(bin('eslint'), ['.'])
     must(bin('prettier'), ['--check', '--log-level', 'warn', '.'])
-    console.log('› service tests…')
+    const cluster = await throwawayCluster()
+    const withPostgres = { env: { ...process.env, TEST_DATABASE_URL: cluster.url } }
+    console.log('› service tests on SQLite…')
     must(bin('vitest'), ['run', '--root', 'server', ...rest])
+    console.log('› service tests on PostgreSQL…')
+    must(bin('vitest'), ['run', '--root', 'server', ...rest], withPostgres)
     console.log('› client tests…')
     must(bin('vitest'), ['run', '--root', 'client', ...rest])
     buildClient()
     console.log('› end-to-end tests…')
-    must(bin('vitest'), ['run', '--root', 'e2e', ...rest])
+    must(bin('vitest'), ['run', '--root', 'e2e', ...rest], withPostgres)
     console.log('\n✓ all tests passed')
     break
   }
@@ -162,6 +204,7 @@ switch (command) {
   case 'bench': {
     ensureInstalled()
     ensureBrowser()
+    ensurePostgres()
     buildClient()
     must(bin('tsx'), ['scripts/bench.ts', ...rest])
     break

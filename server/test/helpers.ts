@@ -6,7 +6,9 @@ import type { Data, EndpointPath, Envelope, Params } from '@qlgcb/contract'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { testConfig, type Config } from '../src/config.js'
-import { openDatabase, type DB } from '../src/db/connection.js'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { openDatabase, openPostgres, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
 
@@ -40,17 +42,55 @@ afterEach(async () => {
   while (opened.length) await opened.pop()!()
 })
 
-/** A service on a fresh in-memory database, seeded unless `seed` is false, closed after the test. */
+/**
+ * The PostgreSQL server the service tests run against in their second run, or '' for the first run
+ * on SQLite. The test run (`npm test`) starts a throwaway cluster and sets it.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
+
+/** Which database this run tests, for the few tests that hold for one of them only. */
+export const testDialect: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | undefined
+let databases = 0
+
+/**
+ * A fresh empty database for one test app: an in-memory SQLite database, or on PostgreSQL a
+ * database of its own on the test server, so test files in parallel workers never share a table
+ * (or a migration lock). `drop` closes it and throws it away.
+ */
+export async function freshDatabase(): Promise<{ db: DB; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) {
+    const { db } = openDatabase(':memory:')
+    return { db, drop: () => db.destroy() }
+  }
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, allowExitOnIdle: true })
+  const pool = admin
+  const name = `t_${process.pid}_${randomBytes(3).toString('hex')}_${++databases}`
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE template0 STRATEGY file_copy`)
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  const db = openPostgres(url.toString(), 4)
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      await pool.query(`DROP DATABASE ${name}`)
+    },
+  }
+}
+
+/** A service on a fresh database (see `freshDatabase`), seeded unless `seed` is false, closed after the test. */
 export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-test-'))
   const config = testConfig(dataDir, opts.config)
-  const { db } = openDatabase(':memory:')
+  const { db, drop } = await freshDatabase()
   await migrate(db)
   if (opts.seed !== false) await seedDemo(db, config)
   const app = await buildApp({ config, db })
   opened.push(async () => {
     await app.close()
-    await db.destroy()
+    await drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   const postRaw: TestApp['postRaw'] = async (p, form = {}, headers = {}) => {

@@ -3,13 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testConfig, type Config } from '../src/config.js'
-import { openDatabase, type DB } from '../src/db/connection.js'
+import type { DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo, SEED_STEPS, type SeedStep } from '../src/db/seed.js'
 import { seedAccount } from '../src/db/seed/account.js'
 import { seedCore } from '../src/db/seed/core.js'
 import { seedMall } from '../src/db/seed/mall.js'
 import { MERCHANTS } from '../src/db/seed/content/orders.js'
+import { freshDatabase } from './helpers.js'
 
 const closing: Array<() => Promise<void>> = []
 afterEach(async () => {
@@ -18,10 +19,10 @@ afterEach(async () => {
 
 async function database(upTo?: string): Promise<{ db: DB; config: Config }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-seed-'))
-  const { db } = openDatabase(':memory:')
+  const { db, drop } = await freshDatabase()
   await migrate(db, upTo)
   closing.push(async () => {
-    await db.destroy()
+    await drop()
     fs.rmSync(dir, { recursive: true, force: true })
   })
   return { db, config: testConfig(dir) }

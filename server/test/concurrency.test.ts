@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { testConfig } from '../src/config.js'
+import { seedDemo } from '../src/db/seed.js'
+import { migrate } from '../src/db/migrate.js'
+import { MAX_FAILS_PER_ACCOUNT, LOGIN_FAILED, TOO_MANY_LOGINS } from '../src/routes/user.js'
+import { freshDatabase, makeApp, type TestApp } from './helpers.js'
+import { addGoods, addressForm, signedInUser } from './mall-fixtures.js'
+
+/**
+ * Requests sent at the same moment, which on PostgreSQL run in transactions side by side: what
+ * the database guards (stock, the resend limit, the login throttle, one default address, a seed
+ * step's claim) must hold however they interleave.
+ */
+
+const together = <T>(n: number, one: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => one(i)))
+
+const codes = (replies: Array<{ body: { code: number | string } }>) => replies.map((r) => Number(r.body.code))
+const countOf = (list: number[], code: number) => list.filter((c) => c === code).length
+
+async function buyerWithAddress(t: TestApp, mobile: string) {
+  const buyer = await signedInUser(t.db, mobile)
+  await t.post('address/addinsert', addressForm(), buyer.headers)
+  const address = await t.db.selectFrom('address').select('id').where('user_id', '=', buyer.id).executeTakeFirstOrThrow()
+  return { ...buyer, addressId: String(address.id) }
+}
+
+describe('requests at the same moment', () => {
+  it.each([
+    { name: 'twenty one-unit orders for the last five units', stock: 5, orders: 20, num: 1, sold: 5 },
+    { name: 'eight two-unit orders for the last five units', stock: 5, orders: 8, num: 2, sold: 2 },
+    { name: 'ten orders for stock enough for all', stock: 50, orders: 10, num: 3, sold: 10 },
+  ])('sell exactly what is in stock: $name', async ({ stock, orders, num, sold }) => {
+    const t = await makeApp({ seed: false })
+    const buyers = await together(4, (i) => buyerWithAddress(t, `1380000010${i}`))
+    const goods = await addGoods(t.db, { stock })
+    const replies = await together(orders, (i) => {
+      const buyer = buyers[i % buyers.length]!
+      const form = { goods_id: String(goods.goodsId), sku_id: goods.skuKeys[0]!, num: String(num), address_id: buyer.addressId }
+      return t.post('shop/order_goods', form, buyer.headers)
+    })
+    expect(countOf(codes(replies), 1)).toBe(sold)
+    expect(countOf(codes(replies), 0)).toBe(orders - sold)
+    const sku = await t.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goods.goodsId).executeTakeFirstOrThrow()
+    expect(sku.stock).toBe(stock - sold * num)
+    const placed = await t.db.selectFrom('shop_order').select('num').where('goods_id', '=', goods.goodsId).execute()
+    expect(placed).toHaveLength(sold)
+  })
+
+  it('send one code to one number, however many ask at once', async () => {
+    const t = await makeApp({ seed: false })
+    const replies = await together(6, () => t.post('sms/send', { mobile: '13912345670', event: 'register' }))
+    expect(countOf(codes(replies), 1)).toBe(1)
+    expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg.startsWith('发送过于频繁'))).toBe(true)
+    expect(await t.db.selectFrom('sms_code').select('id').where('mobile', '=', '13912345670').execute()).toHaveLength(1)
+  })
+
+  it('count every wrong password of tries sent at once against the limit', async () => {
+    const t = await makeApp()
+    const replies = await together(12, () => t.post('user/login', { account: t.config.demoMobile, password: 'wrong12345' }))
+    const messages = replies.map((r) => r.body.msg)
+    expect(messages.filter((m) => m === LOGIN_FAILED)).toHaveLength(MAX_FAILS_PER_ACCOUNT)
+    expect(messages.filter((m) => m === TOO_MANY_LOGINS)).toHaveLength(12 - MAX_FAILS_PER_ACCOUNT)
+  })
+
+  it.each([
+    { name: 'new addresses', edit: false },
+    { name: 'edits of existing addresses', edit: true },
+  ])('leave one default address when $name each ask to be the default at once', async ({ edit }) => {
+    const t = await makeApp({ seed: false })
+    const user = await signedInUser(t.db, '13800000200')
+    let ids: number[] = []
+    if (edit) {
+      await together(5, () => t.post('address/addinsert', addressForm(), user.headers))
+      ids = (await t.db.selectFrom('address').select('id').where('user_id', '=', user.id).execute()).map((r) => r.id)
+    }
+    const replies = await together(5, (i) =>
+      edit
+        ? t.post('address/editreslist', { ...addressForm({ is_switch: '1' }), id: String(ids[i]) }, user.headers)
+        : t.post('address/addinsert', addressForm({ is_switch: '1', name: `收货人${i}` }), user.headers),
+    )
+    expect(codes(replies)).toEqual([1, 1, 1, 1, 1])
+    const defaults = await t.db.selectFrom('address').select('id').where('user_id', '=', user.id).where('is_switch', '=', 1).execute()
+    expect(defaults).toHaveLength(1)
+  })
+
+  it('run each seed step once when two services start on one database at once', async () => {
+    const { db, drop } = await freshDatabase()
+    const cfg = testConfig(fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-seed-twice-')))
+    try {
+      await migrate(db)
+      await Promise.all([seedDemo(db, cfg), seedDemo(db, cfg)])
+      const steps = await db.selectFrom('seed_step').select('name').execute()
+      expect(new Set(steps.map((s) => s.name)).size).toBe(steps.length)
+      const users = await db.selectFrom('user').select('mobile').where('mobile', '=', cfg.demoMobile).execute()
+      expect(users).toHaveLength(1)
+    } finally {
+      await drop()
+      fs.rmSync(cfg.dataDir, { recursive: true, force: true })
+    }
+  })
+})
