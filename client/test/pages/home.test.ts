@@ -71,10 +71,10 @@ describe('home tab', () => {
   })
 
   it.each([
-    { name: 'an empty list', list: [] as unknown[], empty: true },
-    { name: 'two enterprises', list: undefined, empty: false },
-  ])('says "暂无数据" in the enterprise card after $name or not', async ({ list, empty }) => {
-    if (list) f.http.on('index/enterprise', ok(list))
+    { name: 'an empty list', empty: true },
+    { name: 'enterprises', empty: false },
+  ])('says "暂无数据" in the enterprise card after $name or not', async ({ empty }) => {
+    if (empty) f.http.on('index/enterprise', ok([]))
     const page = await mountPage(Home)
     expect(page.wrapper.find('.empty-state').exists()).toBe(empty)
   })
