@@ -11,6 +11,7 @@ import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
 import { familyModules, ownRouteModules } from './routes/all.js'
 import { commonRoutes } from './routes/common.js'
+import { diskStorage, type FileStorage } from './storage.js'
 import { registerRoutes } from './routes/define.js'
 
 export interface BuildOptions {
@@ -18,6 +19,8 @@ export interface BuildOptions {
   db: DB
   /** Request logging; off in tests. */
   logger?: boolean
+  /** Where uploads are kept; by default files under `DATA_DIR/uploads`. */
+  storage?: FileStorage
 }
 
 /** Texts for the refusals that Fastify itself raises before a handler runs. */
@@ -53,7 +56,7 @@ function validationMessage(endpoint: string | undefined, errors: AjvError[]): st
   return `${label}格式不正确`
 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, storage: given }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
@@ -68,7 +71,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
-  const ctx: AppContext = { db, config }
+  const storage = given ?? diskStorage(path.join(config.dataDir, 'uploads'))
+  const ctx: AppContext = { db, config, storage }
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
@@ -94,10 +98,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   })
   for (const register of ownRouteModules) register(ctx, app)
 
-  const uploadsDir = path.join(config.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: storage.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

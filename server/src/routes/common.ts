@@ -47,8 +47,7 @@ function removeStale(dir: string): void {
  * kind, and the file is kept under a random name in the day's folder, served under "/uploads/".
  */
 export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
-  const { db, config } = ctx
-  const uploadsDir = path.join(config.dataDir, 'uploads')
+  const { db, config, storage } = ctx
   // Files arrive here first, outside the served folder, and move in only once accepted.
   const incomingDir = path.join(config.dataDir, 'incoming')
   const imageLimit = Math.min(config.imageUploadLimit, config.uploadLimit)
@@ -98,16 +97,13 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
 
       const t = now()
       // Each China calendar day has its own folder.
-      const day = chinaDay(t)
-      fs.mkdirSync(path.join(uploadsDir, day), { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
-      const url = `/uploads/${day}/${name}`
-      const target = path.join(uploadsDir, day, name)
-      await fs.promises.rename(received.file, target)
+      const key = `${chinaDay(t)}/${randomBytes(16).toString('hex')}.${accepted.ext}`
+      const url = `/uploads/${key}`
+      await storage.put(received.file, key)
       try {
         await db.insertInto('upload').values({ url, mime: sniffed.mime, size: received.size, user_id: user.id, createtime: t }).execute()
       } catch (err) {
-        await removeQuietly(target)
+        await storage.remove(key)
         throw err
       }
       const data: UploadResult = { url, fullurl: fullUrl(siteOrigin(ctx, request), url) }
