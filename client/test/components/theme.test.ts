@@ -36,6 +36,7 @@ describe('the theme', () => {
     ["picker's confirm action", '--van-picker-confirm-action-color', '--app-brand'],
     ['text colour', '--van-text-color', '--app-text'],
     ['second text colour', '--van-text-color-2', '--app-text-muted'],
+    ["fields' placeholder", '--van-field-placeholder-text-color', '--app-placeholder'],
   ])("gives the kit's %s from the palette", (_n, kit, app) => {
     expect(theme).toMatch(new RegExp(`${kit}:\\s*var\\(${app}\\);`))
   })

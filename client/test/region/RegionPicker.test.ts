@@ -61,6 +61,15 @@ describe('RegionPicker', () => {
     expect(isPlaceholder(w)).toBe(true)
   })
 
+  it.each([
+    { name: 'the three-level picker', component: RegionPicker, props: {}, title: '选择地区' },
+    { name: 'a page naming its own', component: RegionPicker, props: { title: '所在地区' }, title: '所在地区' },
+  ])('titles its wheel like the city chooser: $name', async ({ component, props, title }) => {
+    const w = mountPicker(props, component)
+    await open(w)
+    expect(picker(w).props('title')).toBe(title)
+  })
+
   it('offers provinces without the nationwide entry, through to 海外', async () => {
     const w = mountPicker()
     await open(w)
