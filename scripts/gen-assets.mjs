@@ -495,7 +495,8 @@ const ICON_TABLE = [
   ['img/icon_wddaifahuo', () => plainIcon('package', RED)],
   ['img/icon_wddaishouhuo', () => plainIcon('truck', RED)],
   ['img/icon_wdyishouhuo', () => plainIcon('circle-check', RED)],
-  ['img/icon_yanzhengwei', () => plainIcon('shield-check', GREY)],
+  // Not agreed yet: the empty ring of the ticked mark, dark enough to be seen as a box to tick.
+  ['img/icon_yanzhengwei', () => plainIcon('circle', '#8C8C8C', { size: 72, stroke: 1.5 })],
   ['img/img-beijing', () => headerBand([RED, '#FF6A7F'])],
   ['img/img-beijing-1', () => headerBand(['#FF6A7F', '#FFA3B1'])],
   ['img/img-bianji', () => plainIcon('pencil', GREY)],
