@@ -59,7 +59,7 @@ describe('address list', () => {
       ['收货人1', '13800138000', '默认'],
       ['收货人2', '13800138000'],
     ])
-    expect(at(cards, 1).find('.where').text()).toBe('浙江省,杭州市,西湖区文三路2号')
+    expect(at(cards, 1).find('.where').text()).toBe('浙江省 杭州市 西湖区文三路2号')
 
     f.http.hold = true
     await page.show()

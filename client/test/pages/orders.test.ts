@@ -175,7 +175,7 @@ describe('order detail', () => {
     f.http.on('order/orderd', ok(detail()))
     const { wrapper } = await mountPage(OrderInfo, { query: { id: '3' } })
     expect(f.http.last('order/orderd')!.form).toEqual({ id: '3' })
-    expect(wrapper.find('.delivery').text()).toBe('陈建华13857190246浙江省,杭州市,西湖区文三路90号')
+    expect(wrapper.find('.delivery').text()).toBe('陈建华13857190246浙江省 杭州市 西湖区文三路90号')
     const rows = wrapper.findAll('.row').map((r) => r.findAll('span').map((s) => s.text()))
     expect(rows).toEqual([
       ['运费', '￥5.00'],

@@ -43,7 +43,7 @@ describe('order confirmation', () => {
   })
 
   it.each([
-    ['a chosen address', chosen, '王五13700001111江苏省,南京市,鼓楼区中山路8号'],
+    ['a chosen address', chosen, '王五13700001111江苏省南京市鼓楼区中山路8号'],
     ['an address whose id is empty', { ...chosen, id: '' }, '点击选择地址'],
     ['no address', undefined, '点击选择地址'],
   ])('shows %s on the card, which opens the list in pay mode', async (_n, stored, text) => {
@@ -51,6 +51,8 @@ describe('order confirmation', () => {
     else f.store.set('address', stored)
     const { wrapper, nav } = await mountPage(PayOrder, { query })
     expect(wrapper.find('.address-body').text().replace(/\s/g, '')).toBe(text)
+    // The stored region reads with spaces between its names, never its commas.
+    if (stored?.id) expect(wrapper.find('.where').text()).toBe('江苏省 南京市 鼓楼区中山路8号')
     await wrapper.find('.address').trigger('click')
     expect(nav.calls).toEqual(['next /pageCopy/my/address?pages=pay'])
   })
