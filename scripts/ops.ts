@@ -4,18 +4,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { loadConfig } from '../server/src/config.js'
-import { openDatabase } from '../server/src/db/connection.js'
+import { connectDatabase } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrate.js'
 import { OpsError, runOps } from '../server/src/ops.js'
 
 async function main(): Promise<number> {
   const config = loadConfig()
   const file = path.join(config.dataDir, 'app.db')
-  if (!process.env.DATABASE_URL && !fs.existsSync(file)) {
+  if (!config.databaseUrl && !fs.existsSync(file)) {
     console.error(`no database yet: ${file} (run npm start first)`)
     return 1
   }
-  const { db } = openDatabase(file)
+  const db = connectDatabase(config)
   try {
     await migrate(db)
     for (const line of await runOps(db, process.argv.slice(2))) console.log(line)

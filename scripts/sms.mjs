@@ -1,13 +1,16 @@
 // Prints the demo SMS outbox, newest first: one line per message with the mobile number, what the
-// code is for, the code and when it was sent. Usage: npm run sms [-- <mobile>] ; DATA_DIR as for the service.
+// code is for, the code and when it was sent. Usage: npm run sms [-- <mobile>] ; DATA_DIR and
+// DATABASE_URL as for the service, whose own connection code it opens the database with.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { register } from 'tsx/esm/api'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = path.resolve(repoRoot, process.env.DATA_DIR || 'data')
-const file = path.join(dataDir, 'app.db')
+register()
+const { loadConfig } = await import('../server/src/config.ts')
+const { connectDatabase } = await import('../server/src/db/connection.ts')
+
+const config = loadConfig()
+const file = path.join(config.dataDir, 'app.db')
 const mobile = process.argv[2] ?? ''
 const LIMIT = 50
 
@@ -21,23 +24,21 @@ if (mobile && !/^[0-9]{11}$/.test(mobile)) {
   console.error(`不是手机号：${mobile}`)
   process.exit(2)
 }
-if (!fs.existsSync(file)) {
+if (!config.databaseUrl && !fs.existsSync(file)) {
   console.log(`还没有数据库：${file}（先运行 npm start）`)
   process.exit(0)
 }
 
-const db = new Database(file, { readonly: true, fileMustExist: true })
+const db = connectDatabase(config)
 try {
-  const hasOutbox = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()
-  const rows = hasOutbox
-    ? db
-        .prepare(`SELECT mobile, event, code, createtime FROM sms_outbox ${mobile ? 'WHERE mobile = ?' : ''} ORDER BY createtime DESC, id DESC LIMIT ${LIMIT}`)
-        .all(...(mobile ? [mobile] : []))
-    : []
+  const hasOutbox = (await db.introspection.getTables()).some((t) => t.name === 'sms_outbox')
+  let query = db.selectFrom('sms_outbox').select(['mobile', 'event', 'code', 'createtime'])
+  if (mobile) query = query.where('mobile', '=', mobile)
+  const rows = hasOutbox ? await query.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(LIMIT).execute() : []
   if (rows.length === 0) {
     console.log(mobile ? `演示短信箱里没有发给 ${mobile} 的短信` : '演示短信箱是空的')
   }
   for (const r of rows) console.log(`${r.mobile}  ${r.event}  ${r.code}  ${localTime(r.createtime)}`)
 } finally {
-  db.close()
+  await db.destroy()
 }

@@ -57,12 +57,12 @@ let databases = 0
 /**
  * A fresh empty database for one test app: an in-memory SQLite database, or on PostgreSQL a
  * database of its own on the test server, so test files in parallel workers never share a table
- * (or a migration lock). `drop` closes it and throws it away.
+ * (or a migration lock). `url` is its address (empty on SQLite); `drop` closes it and throws it away.
  */
-export async function freshDatabase(): Promise<{ db: DB; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ db: DB; url: string; drop: () => Promise<void> }> {
   if (!TEST_DATABASE_URL) {
     const { db } = openDatabase(':memory:')
-    return { db, drop: () => db.destroy() }
+    return { db, url: '', drop: () => db.destroy() }
   }
   admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, allowExitOnIdle: true })
   const pool = admin
@@ -73,6 +73,7 @@ export async function freshDatabase(): Promise<{ db: DB; drop: () => Promise<voi
   const db = openPostgres(url.toString(), 4)
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await db.destroy()
       await pool.query(`DROP DATABASE ${name}`)

@@ -12,14 +12,17 @@ import { openDatabase, type DB } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
 import type { SmsMessage } from '../src/sms/provider.js'
-import { at, makeApp } from './helpers.js'
+import { at, freshDatabase, makeApp, testDialect } from './helpers.js'
 
 const DEMO = '13800138000'
 const NEW = '13912345678'
 const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
 
-afterEach(() => {
+/** PostgreSQL databases the script read, dropped once the test is over. */
+const dropAfter: Array<() => Promise<void>> = []
+afterEach(async () => {
   vi.useRealTimers()
+  while (dropAfter.length) await dropAfter.pop()!()
 })
 
 /** Only the clock is faked, so the service's own timers run as usual. */
@@ -202,21 +205,30 @@ describe('outside demo mode', () => {
 
 describe('npm run sms', () => {
   const script = path.join(repoRoot, 'scripts/sms.mjs')
+  // On PostgreSQL the script finds the database by DATABASE_URL, as the service does.
+  let databaseUrl = ''
   const run = async (dataDir: string, ...args: string[]) =>
-    (await promisify(execFile)(process.execPath, [script, ...args], { env: { ...process.env, DATA_DIR: dataDir, TZ: 'Asia/Shanghai' } })).stdout
+    (
+      await promisify(execFile)(process.execPath, [script, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, TZ: 'Asia/Shanghai' },
+      })
+    ).stdout
 
   /** A data folder whose database the service has written, as `npm start` leaves it. */
   async function dataFolder() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-sms-'))
-    const { db } = openDatabase(path.join(dir, 'app.db'))
+    const fresh = testDialect === 'postgres' ? await freshDatabase() : null
+    const db = fresh ? fresh.db : openDatabase(path.join(dir, 'app.db')).db
+    databaseUrl = fresh?.url ?? ''
     const config = testConfig(dir)
     await migrate(db)
     await seedDemo(db, config)
     const app = await buildApp({ config, db })
     const close = async () => {
       await app.close()
-      await db.destroy()
+      if (!fresh) await db.destroy()
     }
+    if (fresh) dropAfter.push(fresh.drop)
     return { dir, db, app, close }
   }
 
@@ -244,7 +256,7 @@ describe('npm run sms', () => {
     await close()
     try {
       expect((await run(dir)).trim()).toBe('演示短信箱是空的')
-      expect((await run(path.join(dir, 'none'))).trim()).toMatch(/^还没有数据库/)
+      if (testDialect === 'sqlite') expect((await run(path.join(dir, 'none'))).trim()).toMatch(/^还没有数据库/)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
