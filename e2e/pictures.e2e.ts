@@ -35,3 +35,49 @@ describe('the agreement box of the login page', () => {
     expect(ink).toBeLessThanOrEqual(inkAtMost)
   })
 })
+
+/** How far the colours of a band across the bottom middle of a picture, where the dots sit, stray from its first pixel. */
+const bandSpread = (img: Locator) =>
+  img.evaluate(async (el: HTMLImageElement) => {
+    const pic = new Image()
+    pic.src = el.currentSrc || el.src
+    await pic.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = pic.naturalWidth
+    canvas.height = pic.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(pic, 0, 0)
+    const [w, h] = [canvas.width, canvas.height]
+    const data = ctx.getImageData(Math.round(w * 0.4), Math.round(h * 0.84), Math.round(w * 0.2), Math.round(h * 0.16)).data
+    let spread = 0
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) spread = Math.max(spread, Math.abs(data[i + c]! - data[c]!))
+    return spread
+  })
+
+describe('the carousels', () => {
+  it.each([
+    { name: 'the home tab', path: '/', carousel: '.banner' },
+    { name: 'the shop tab', path: '/#/pages/tabbar/shop', carousel: '.banner' },
+  ])('keep the band of the dots plain in the banner artwork: $name', async ({ path, carousel }) => {
+    const page = await openPhone({ path })
+    const pictures = page.locator(`${carousel}:visible .van-swipe-item img`)
+    await pictures.first().waitFor()
+    const n = await pictures.count()
+    expect(n).toBeGreaterThan(1)
+    for (let i = 0; i < n; i++) expect(await bandSpread(pictures.nth(i))).toBeLessThanOrEqual(4)
+  })
+
+  it.each([
+    { name: 'the home tab', path: '/', carousel: '.banner', loggedIn: false },
+    { name: 'the goods detail', path: '/#/pageCopy/shop/goodsInfo?id=1', carousel: '.carousel', loggedIn: true },
+  ])('set the dots on a dark backing of their own: $name', async ({ path, carousel, loggedIn }) => {
+    const page = await openPhone({ path, loggedIn })
+    const dots = page.locator(`${carousel}:visible .van-swipe__indicators`)
+    await dots.waitFor()
+    const backing = await dots.evaluate((el) => getComputedStyle(el).backgroundColor)
+    const alpha = Number(/rgba\(0, 0, 0, ([\d.]+)\)/.exec(backing)?.[1] ?? 0)
+    expect(alpha).toBeGreaterThan(0.15)
+    const idle = page.locator(`${carousel}:visible .van-swipe__indicator:not(.van-swipe__indicator--active)`).first()
+    expect(await idle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  })
+})

@@ -1345,8 +1345,8 @@ function bannerFrame(bg, deco, title, sub, art, { button = '立即查看', butto
     rect(0, 0, w, h, bg) +
     circle(660, -20, 200, deco, 'fill-opacity="0.5"') +
     circle(30, 340, 120, deco, 'fill-opacity="0.45"') +
+    // Kept clear of the bottom band, where the carousel's dots sit: a round mark there reads as one more dot.
     circle(430, 44, 12, '#FFFFFF', 'fill-opacity="0.25"') +
-    circle(444, 286, 7, '#FFFFFF', 'fill-opacity="0.3"') +
     art +
     text(title, 44, 134, { size: fitSize(title, 400, 48), fill: '#FFFFFF' }) +
     text(sub, 46, 182, { size: fitSize(sub, 400, 24), weight: 400, fill: '#FFFFFF', opacity: 0.92 }) +
