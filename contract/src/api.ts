@@ -7,6 +7,7 @@ import { userEndpoints } from './user.js'
 import { smsEndpoints } from './sms.js'
 import { orderEndpoints } from './order.js'
 import { residentEndpoints } from './resident.js'
+import { projectEndpoints } from './project.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -20,6 +21,7 @@ export * from './user.js'
 export * from './sms.js'
 export * from './order.js'
 export * from './resident.js'
+export * from './project.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -33,6 +35,7 @@ export const families = {
   sms: smsEndpoints,
   order: orderEndpoints,
   resident: residentEndpoints,
+  project: projectEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -47,6 +50,7 @@ export const endpoints = {
   ...smsEndpoints,
   ...orderEndpoints,
   ...residentEndpoints,
+  ...projectEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

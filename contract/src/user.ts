@@ -27,6 +27,43 @@ const nickname = (label: string) => text(label, { maxLength: 200 })
 /** Rich text (HTML) of a document page. */
 const Document = Type.String()
 
+/** A user the caller invited; the mobile number of another user reaches the caller masked ("138****8000"). */
+export const InvitedUser = Type.Object({
+  /** Full address of the picture. */
+  avatar: Type.String(),
+  username: Type.String(),
+  mobile: Type.String(),
+})
+export type InvitedUser = Static<typeof InvitedUser>
+
+export const PromoteSummary = Type.Object({
+  /** What the caller may withdraw now, yuan with two decimals. */
+  price: Type.String(),
+  data: Type.Array(InvitedUser),
+})
+export type PromoteSummary = Static<typeof PromoteSummary>
+
+export const InvitationPicture = Type.Object({
+  /** Full address of the invitation QR code picture. */
+  code: Type.String(),
+  /** The caller's invitation code. */
+  invitation: Type.String(),
+})
+export type InvitationPicture = Static<typeof InvitationPicture>
+
+/** One withdrawal request of the caller. */
+export const WithdrawalRecord = Type.Object({
+  /** 1 WeChat, 2 Alipay. */
+  type: Type.Number(),
+  /** When it was asked for, China time as display text. */
+  createtime: Type.String(),
+  /** Yuan with two decimals. */
+  money: Type.String(),
+  /** 0 pending, 1 paid, 2 refused (the money went back to the balance). */
+  status: Type.Number(),
+})
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>
+
 export const userEndpoints = {
   'user/login': endpoint('none', { account: mobileNumber(), password: password('密码') }, LoginResult),
   'user/mobilelogin': endpoint('none', { mobile: mobileNumber(), captcha }, LoginResult),
@@ -38,6 +75,8 @@ export const userEndpoints = {
       password: password('密码'),
       passwords: password('确认密码'),
       code: text('验证码', { maxLength: 20 }),
+      /** The inviter's invitation code, from the address of an invitation picture. */
+      invitation: Type.Optional(text('邀请码', { maxLength: 20 })),
     },
     Type.Null(),
   ),
@@ -49,4 +88,20 @@ export const userEndpoints = {
   'user/UserAgreement': endpoint('optional', {}, Document),
   'user/PrivacyPolicy': endpoint('optional', {}, Document),
   'user/about': endpoint('token', {}, Document),
+  /** The caller's withdrawable balance and the users they invited. */
+  'user/promote': endpoint('token', {}, PromoteSummary),
+  /** The caller's invitation picture; the app sends a field named "11", which means nothing. */
+  'user/qrcode': endpoint('token', { '11': Type.Optional(text('参数', { maxLength: 10 })) }, InvitationPicture),
+  'user/promotionRules': endpoint('token', {}, Document),
+  /** `money` yuan with at most two decimals; `type` 1 WeChat, 2 Alipay. */
+  'user/withdraw': endpoint(
+    'token',
+    { money: text('提现金额', { maxLength: 20 }), account: text('提现账号', { maxLength: 100 }), type: text('提现方式', { pattern: '^[12]$' }) },
+    Type.Null(),
+  ),
+  /** The caller's withdrawals, newest first. */
+  'user/withdrawRecord': endpoint('token', {}, Type.Array(WithdrawalRecord)),
+  'user/feedback': endpoint('token', { content: text('反馈内容', { maxLength: 5000 }) }, Type.Null()),
+  /** The advertising offer, rich text. */
+  'user/advertising': endpoint('token', {}, Document),
 } as const

@@ -3,6 +3,8 @@ import { now } from './auth.js'
 import type { DB } from './db/connection.js'
 import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
+import { settleWithdrawal } from './routes/promote.js'
+import './db/tables/circle.js'
 
 /** The order states by the names the operator types. */
 export const ORDER_STATES: Record<string, number> = {
@@ -70,10 +72,48 @@ export async function markShipped(db: DB, orderNumber: string, carrier: string, 
   await move(db, orderNumber, ORDER_STATUS.paid, ORDER_STATUS.shipped, { logistics_name: name, logistics_num: num })
 }
 
+const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
+const CHANNELS: Record<number, string> = { 1: 'wechat', 2: 'alipay' }
+
+/** The pending withdrawals (every one with `all`), oldest first, one line each: id, state, user, channel and account, amount, time. */
+export async function listWithdrawals(db: DB, all = false): Promise<string[]> {
+  let query = db
+    .selectFrom('withdrawal')
+    .innerJoin('user', 'user.id', 'withdrawal.user_id')
+    .select(['withdrawal.id', 'withdrawal.status', 'withdrawal.type', 'withdrawal.account', 'withdrawal.amount_fen', 'withdrawal.createtime', 'user.mobile'])
+  if (!all) query = query.where('withdrawal.status', '=', 0)
+  const rows = await query.orderBy('withdrawal.id').execute()
+  return rows.map((r) =>
+    [
+      r.id,
+      WITHDRAWAL_STATES[r.status] ?? String(r.status),
+      r.mobile,
+      `${CHANNELS[r.type] ?? r.type} ${r.account}`,
+      `¥${yuan(r.amount_fen)}`,
+      chinaMinute(r.createtime),
+    ].join('  '),
+  )
+}
+
+/** Takes a post or a comment out of the app; it stays in the database. */
+async function takeDown(db: DB, table: 'circle_post' | 'circle_comment', id: number): Promise<void> {
+  const done = await db.updateTable(table).set({ hidden: 1 }).where('id', '=', id).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new OpsError(`no ${table === 'circle_post' ? 'post' : 'comment'} ${id}`)
+}
+
+function idOf(rest: readonly string[]): number {
+  const [id] = rest
+  if (!id || rest.length !== 1 || !/^[1-9][0-9]{0,9}$/.test(id)) throw new OpsError(OPS_USAGE)
+  return Number(id)
+}
+
 export const OPS_USAGE = [
   'npm run ops -- order:list [unpaid|paid|shipped|completed|cancelled]',
   'npm run ops -- order:paid <order_number>',
   'npm run ops -- order:shipped <order_number> <carrier> <tracking text>',
+  'npm run ops -- withdraw:list [all]',
+  'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
+  'npm run ops -- post:down <id> | comment:down <id>',
 ].join('\n')
 
 /** Runs one operator verb and gives the lines to print; a wrong call throws an OpsError. */
@@ -96,6 +136,30 @@ export async function runOps(db: DB, args: readonly string[]): Promise<string[]>
       if (!number || !carrier || tracking.length === 0) throw new OpsError(OPS_USAGE)
       await markShipped(db, number, carrier, tracking.join(' '))
       return [`order ${number} is shipped`]
+    }
+    case 'withdraw:list': {
+      if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'all')) throw new OpsError(OPS_USAGE)
+      const lines = await listWithdrawals(db, rest[0] === 'all')
+      return lines.length ? lines : ['no withdrawals']
+    }
+    case 'withdraw:paid':
+    case 'withdraw:refused': {
+      const id = idOf(rest)
+      const to = verb === 'withdraw:paid' ? 'paid' : 'refused'
+      const outcome = await settleWithdrawal(db, id, to)
+      if (outcome === 'absent') throw new OpsError(`no withdrawal ${id}`)
+      if (outcome === 'settled') throw new OpsError(`withdrawal ${id} is already settled`)
+      return [`withdrawal ${id} is ${to}`]
+    }
+    case 'post:down': {
+      const id = idOf(rest)
+      await takeDown(db, 'circle_post', id)
+      return [`post ${id} is taken down`]
+    }
+    case 'comment:down': {
+      const id = idOf(rest)
+      await takeDown(db, 'circle_comment', id)
+      return [`comment ${id} is taken down`]
     }
     default:
       throw new OpsError(OPS_USAGE)

@@ -5,6 +5,7 @@ import * as account from './migrations/002_account.js'
 import * as mall from './migrations/003_mall.js'
 import * as seedSteps from './migrations/004_seed_steps.js'
 import * as mallOrders from './migrations/005_mall_orders.js'
+import * as circle from './migrations/006_circle.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '003_mall': mall,
   '004_seed_steps': seedSteps,
   '005_mall_orders': mallOrders,
+  '006_circle': circle,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

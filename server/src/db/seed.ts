@@ -5,6 +5,7 @@ import { seedCore } from './seed/core.js'
 import { seedAccount } from './seed/account.js'
 import { seedMall } from './seed/mall.js'
 import { seedOrders } from './seed/orders.js'
+import { seedCircle } from './seed/circle.js'
 
 /** One area's demo data, written by `run` in the transaction it is given. */
 export interface SeedStep {
@@ -25,6 +26,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'mall', run: seedMall },
   // After the mall: store owners and the demo user's orders.
   { name: 'mall-orders', run: seedOrders },
+  // After the orders' users: the circle's posts are theirs too.
+  { name: 'circle', run: seedCircle },
 ]
 
 /**

@@ -9,6 +9,7 @@ import { userRoutes } from './user.js'
 import { smsRoutes } from './sms.js'
 import { orderRoutes } from './order.js'
 import { residentRoutes } from './resident.js'
+import { projectRoutes } from './project.js'
 import { geocodeRoutes } from './geocode.js'
 import { placeRoutes } from './place.js'
 
@@ -21,6 +22,7 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
   sms: smsRoutes,
   order: orderRoutes,
   resident: residentRoutes,
+  project: projectRoutes,
 }
 
 /**

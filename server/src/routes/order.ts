@@ -6,6 +6,7 @@ import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { fullUrl, splitPaths, yuan } from '../format.js'
 import { defineRoutes } from './define.js'
+import { rewardInviter } from './promote.js'
 
 /** Why a state change of an order was refused, worded by the state the order is really in. */
 function stateRefusal(action: '取消' | '确认收货' | '评价', status: number): never {
@@ -99,6 +100,8 @@ export function orderRoutes({ db }: AppContext) {
           .set((eb) => ({ sales: eb('sales', '+', order.num) }))
           .where('id', '=', order.store_id)
           .execute()
+        // A buyer someone invited has received an order: their inviter's reward, once.
+        await rewardInviter(trx, user.id)
       })
       return ok(null, '确认收货成功')
     },

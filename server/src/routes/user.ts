@@ -7,6 +7,7 @@ import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
 import { defineRoutes } from './define.js'
+import { promoteHandlers, recordInvitation } from './promote.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
@@ -40,7 +41,8 @@ export function passwordProblem(password: string): string | null {
 let absentHash: Promise<string> | undefined
 const hashForAbsent = () => (absentHash ??= hashPassword('absent-account-password'))
 
-export function userRoutes({ db, config }: AppContext) {
+export function userRoutes(ctx: AppContext) {
+  const { db, config } = ctx
   const byMobile = (mobile: string) =>
     db.selectFrom('user').select(['id', 'mobile', 'username', 'avatar', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 
@@ -123,7 +125,9 @@ export function userRoutes({ db, config }: AppContext) {
         await db
           .insertInto('user')
           .values({ mobile: body.mobile, username: body.username, avatar: await defaultAvatar(), password_hash: passwordHash, createtime: now() })
-          .execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+          .then((u) => recordInvitation(db, u.id, body.invitation))
       } catch (err) {
         if (isUniqueViolation(err)) refuse('该手机号已注册')
         throw err
@@ -181,5 +185,6 @@ export function userRoutes({ db, config }: AppContext) {
     'user/UserAgreement': () => document('agreement'),
     'user/PrivacyPolicy': () => document('privacy'),
     'user/about': () => document('about'),
+    ...promoteHandlers(ctx),
   })
 }
