@@ -6,12 +6,14 @@
 //   4. Lighthouse mobile performance of the home tab and the goods detail beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
 //      that renders next to nothing (repeat visits: the page's code is loaded already).
+//   6. the read throughput of one, two and four instances on one PostgreSQL beside one on SQLite.
 // Usage: npm run bench [-- api|client]   (api: the service's figures alone; client: the pages' alone)
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { alternatingRounds, p99Limit } from './lib/load'
+import { scalingFigures } from './lib/scaling'
 import { lighthouseScore } from './lib/lighthouse'
 import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
@@ -26,6 +28,7 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 8)
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const TAPS = Number(process.env.BENCH_TAPS ?? 9)
+const SCALING_ROUNDS = Number(process.env.BENCH_SCALING_ROUNDS ?? 4)
 
 const READS = [
   ['index/banner', 'type=1'],
@@ -253,6 +256,7 @@ async function main() {
   const only = process.argv[2] ?? ''
   const rows: Row[] = []
   if (only !== 'client') await serviceFigures(rows)
+  if (only !== 'client') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
   if (only !== 'api') await clientFigures(rows)
   console.log('\n' + formatTable(rows))
 }
