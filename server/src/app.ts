@@ -68,7 +68,7 @@ export async function buildApp({ config, db, logger = false, storage: given }: B
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   const storage = given ?? diskStorage(path.join(config.dataDir, 'uploads'))

@@ -13,6 +13,13 @@ export interface Config {
   databaseUrl: string
   /** Most connections one instance opens to PostgreSQL. */
   databasePoolSize: number
+  /**
+   * The proxies in front of the service whose X-Forwarded-For is believed: false (none), true
+   * (any: only where nothing but the balancer reaches the instances), or their addresses and
+   * ranges, comma-separated. Behind a balancer this makes the per-address login limit count the
+   * user's address, not the balancer's.
+   */
+  trustProxy: boolean | string
   /** Site base URL used in full file addresses; empty: the origin the request came to. */
   publicUrl: string
   /** Demo mode: SMS codes go to the demo outbox instead of a provider. */
@@ -39,6 +46,13 @@ export interface Config {
   smsWebhookToken: string
 }
 
+function trustProxySetting(text: string): boolean | string {
+  const value = text.trim()
+  if (value === '' || value === '0' || value === 'false') return false
+  if (value === '1' || value === 'true') return true
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data')
   return {
@@ -47,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    trustProxy: trustProxySetting(env.TRUST_PROXY ?? ''),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     demo: (env.DEMO ?? '1') !== '0',
     amapKey: env.AMAP_KEY || DEMO_AMAP_KEY,

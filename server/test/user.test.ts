@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../src/db/connection.js'
+import { loadConfig } from '../src/config.js'
 import { at, makeApp, type TestApp } from './helpers.js'
 
 const DEMO = '13800138000'
@@ -106,6 +107,36 @@ describe('wrong-password limits', () => {
     for (let i = 0; i < 20; i++) await wrongPasswordFrom(t, `139000000${String(i).padStart(2, '0')}`, '10.9.9.9')
     expect((await wrongPasswordFrom(t, DEMO, '10.9.9.9')).msg).toBe('密码错误次数过多，请 15 分钟后再试')
     expect((await wrongPasswordFrom(t, DEMO, '10.9.9.8')).msg).toBe('手机号或密码错误')
+  })
+})
+
+describe('the address a login try counts against behind a balancer', () => {
+  /** Twenty wrong tries from one user's address, forwarded by the balancer at 127.0.0.1, then a try from another user's. */
+  async function otherUserAfterTwenty(trustProxy: boolean | string) {
+    const t = await makeApp({ config: { trustProxy } })
+    const forwardedFrom = (ip: string, account: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/user/login', payload: { account, password: 'wrong1234' }, headers: { 'x-forwarded-for': ip } })
+        .then((r) => r.json() as Promise<{ msg: string }>)
+    for (let i = 0; i < 20; i++) await forwardedFrom('203.0.113.7', `139000000${String(i).padStart(2, '0')}`)
+    return (await forwardedFrom('198.51.100.9', DEMO)).msg
+  }
+
+  it.each([
+    { name: 'no proxy trusted: every try counts against the balancer', trustProxy: false, msg: '密码错误次数过多，请 15 分钟后再试' },
+    { name: 'the balancer trusted by address', trustProxy: '127.0.0.1', msg: '手机号或密码错误' },
+    { name: 'every proxy trusted', trustProxy: true, msg: '手机号或密码错误' },
+  ])('$name', async ({ trustProxy, msg }) => {
+    expect(await otherUserAfterTwenty(trustProxy)).toBe(msg)
+  })
+
+  it.each([
+    { name: 'unset', env: undefined, setting: false },
+    { name: 'zero', env: '0', setting: false },
+    { name: 'any proxy', env: 'true', setting: true },
+    { name: 'addresses and ranges', env: '10.0.0.0/8,127.0.0.1', setting: '10.0.0.0/8,127.0.0.1' },
+  ])('reads the TRUST_PROXY setting: $name', ({ env, setting }) => {
+    expect(loadConfig(env === undefined ? {} : { TRUST_PROXY: env }).trustProxy).toEqual(setting)
   })
 })
 
