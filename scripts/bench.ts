@@ -3,7 +3,8 @@
 //      answering the same query from the same database, in alternating short rounds, with p99s;
 //   2. the service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
 //   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget;
-//   4. Lighthouse mobile performance of the home tab and the goods detail beside an empty page;
+//   4. Lighthouse mobile performance and accessibility of the home tab, and of the shop tab, the goods
+//      detail and the login page opened by their addresses (logged in), beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
 //      that renders next to nothing (repeat visits: the page's code is loaded already).
 //   6. the read throughput of one, two and four instances on one PostgreSQL beside one on SQLite.
@@ -14,7 +15,7 @@ import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { alternatingRounds, p99Limit } from './lib/load'
 import { scalingFigures } from './lib/scaling'
-import { lighthouseScore } from './lib/lighthouse'
+import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
 import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
 import { median, type Spread } from './lib/stats'
@@ -135,42 +136,41 @@ async function lighthouseFigures(service: RunningService, storage: Record<string
   const blankFile = path.join(root, 'client/dist/blank.html')
   fs.writeFileSync(blankFile, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
   const blank = `${service.baseUrl}/blank.html`
+  // A page opened by its address (a shared link, a reload) is measured as a user who is logged in opens it.
   const pages = [
     { name: 'home tab', url: `${service.baseUrl}/`, mustRequest: '/api/index/banner' },
+    { name: 'shop tab by address', url: `${service.baseUrl}/#/pages/tabbar/shop`, storage, storageUrl: blank, mustRequest: '/api/index/category' },
     {
-      name: 'goods detail',
+      name: 'goods detail by address',
       url: `${service.baseUrl}/#/pageCopy/shop/goodsInfo?id=${goodsId}`,
       storage,
       storageUrl: blank,
       mustRequest: '/api/shop/shopdetail',
     },
+    { name: 'login page by address', url: `${service.baseUrl}/#/pages/login/login` },
     { name: 'empty page', url: blank },
   ]
-  const scores = new Map<string, number[]>(pages.map((p) => [p.name, []]))
+  const scores = new Map<string, LighthouseScores[]>(pages.map((p) => [p.name, []]))
   try {
     // Rounds of every page in turn, so a busy spell of the machine is shared out.
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const p of pages) scores.get(p.name)!.push(await lighthouseScore(p))
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const p of pages) scores.get(p.name)!.push(await lighthouseScores(p))
   } catch (err) {
     rows.push(section(`Lighthouse: not measured (${errorText(err)})`))
     return
   } finally {
     fs.rmSync(blankFile, { force: true })
   }
-  rows.push(section(`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS} runs (all runs in brackets)`))
-  const empty = median(scores.get('empty page')!)
-  for (const p of pages.slice(0, 2)) {
-    const s = scores.get(p.name)!
-    const m = median(s)
-    rows.push(
-      row(
-        p.name,
-        `${m} [${s.join(' ')}]`,
-        `empty page ${empty} [${scores.get('empty page')!.join(' ')}]`,
-        (m / empty).toFixed(2),
-        '≥ 95',
-        m >= 95 ? 'ok' : 'MISS',
-      ),
-    )
+  for (const category of ['performance', 'accessibility'] as const) {
+    rows.push(section(`Lighthouse mobile ${category}, median of ${LIGHTHOUSE_RUNS} runs (all runs in brackets)`))
+    const of = (name: string) => scores.get(name)!.map((s) => s[category])
+    const empty = median(of('empty page'))
+    for (const p of pages.slice(0, -1)) {
+      const s = of(p.name)
+      const m = median(s)
+      rows.push(
+        row(p.name, `${m} [${s.join(' ')}]`, `empty page ${empty} [${of('empty page').join(' ')}]`, (m / empty).toFixed(2), '≥ 95', m >= 95 ? 'ok' : 'MISS'),
+      )
+    }
   }
 }
 

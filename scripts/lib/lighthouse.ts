@@ -12,12 +12,17 @@ export interface LighthousePage {
   mustRequest?: string
 }
 
+export interface LighthouseScores {
+  performance: number
+  accessibility: number
+}
+
 /**
- * Lighthouse's mobile performance score (0–100) of one page, in a fresh chromium profile: an empty
- * cache, and only the storage the page is given. Lighthouse is told not to reset storage, so a page
- * that needs a login is measured logged in; the cache is emptied by hand instead.
+ * Lighthouse's mobile performance and accessibility scores (0–100) of one page, in a fresh chromium
+ * profile: an empty cache, and only the storage the page is given. Lighthouse is told not to reset
+ * storage, so a page that needs a login is measured logged in; the cache is emptied by hand instead.
  */
-export async function lighthouseScore(page: LighthousePage): Promise<number> {
+export async function lighthouseScores(page: LighthousePage): Promise<LighthouseScores> {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const chrome = await chromeLauncher.launch({
@@ -30,13 +35,14 @@ export async function lighthouseScore(page: LighthousePage): Promise<number> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: true,
     })
     if (!result) throw new Error(`${page.name}: Lighthouse gave no result`)
     if (result.lhr.runtimeError) throw new Error(`${page.name}: ${result.lhr.runtimeError.message}`)
     if (page.mustRequest && !requested(result.lhr, page.mustRequest)) throw new Error(`${page.name}: ${page.mustRequest} was never requested`)
-    return Math.round((result.lhr.categories.performance?.score ?? 0) * 100)
+    const score = (category: string) => Math.round((result.lhr.categories[category]?.score ?? 0) * 100)
+    return { performance: score('performance'), accessibility: score('accessibility') }
   } finally {
     await chrome.kill()
   }
