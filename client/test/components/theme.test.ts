@@ -43,6 +43,27 @@ describe('the theme', () => {
 
   const themed = (name: string) => theme.match(new RegExp(`${name}:\\s*(#[0-9a-f]{6});`))?.[1]
 
+  /** WCAG's contrast ratio of two #rrggbb colours. */
+  const contrast = (a: string, b: string) => {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5]
+        .map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+    }
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (hi! + 0.05) / (lo! + 0.05)
+  }
+
+  it.each([
+    ['body text', '--app-text'],
+    ['secondary text', '--app-text-secondary'],
+    ['muted text (hints, times, counts)', '--app-text-muted'],
+  ])('writes %s at 4.5:1 or more on white and on the grey ground', (_n, name) => {
+    const text = themed(name)!
+    for (const ground of ['--app-surface', '--app-bg']) expect(contrast(text, themed(ground)!)).toBeGreaterThanOrEqual(4.5)
+  })
+
   it.each([
     ["the red title bar's ground", () => findRoute('/pages/tabbar/my')?.bar?.background, '--app-brand'],
     ["the red title bar's text", () => findRoute('/pages/tabbar/my')?.bar?.color, '--app-on-brand'],

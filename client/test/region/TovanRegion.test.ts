@@ -203,6 +203,18 @@ describe('TovanRegion prompt mode', () => {
   })
 })
 
+describe('TovanRegion for a screen reader', () => {
+  it.each([
+    { name: 'an empty box is named by its title', props: { placeholder: '', title: '选择城市' }, label: '选择城市' },
+    { name: 'a box with a city is named by it', props: { placeholder: '', title: '选择城市', defaultValue: ['浙江省', '宁波市'] }, label: undefined },
+    { name: 'a box with its prompt is named by it', props: { title: '选择城市' }, label: undefined },
+  ])('$name', ({ props, label }) => {
+    const w = mountChooser(props)
+    expect(w.find('.tovan-region').attributes('aria-label')).toBe(label)
+    expect(w.find('.tovan-region').text() || label).toBeTruthy()
+  })
+})
+
 describe('TovanRegion through the rendered wheel', () => {
   it('tells 北京市 from 全国 although both carry the same codes', async () => {
     const w = mountChooser()
