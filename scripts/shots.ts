@@ -38,6 +38,13 @@ const shots: Shot[] = [
   { name: 'address-new', path: '/pageCopy/my/address/newAddress', login: true },
   { name: 'maps', path: `/pageCopy/maps?lat=30.254424&lng=120.150566&name=${encodeURIComponent('杭州世纪商务中心')}`, wait: '.map-pin' },
   { name: 'not-open', path: '/pageCopy/home/partner' },
+  { name: 'orders-all', path: '/pageCopy/my/allOrder?pages=0', login: true, wait: '.card' },
+  { name: 'orders-to-receive', path: '/pageCopy/my/allOrder?pages=3', login: true, wait: '.card' },
+  { name: 'orders-detail', path: '/pageCopy/my/allOrder/orderInfo?id=3', login: true, wait: '.delivery' },
+  { name: 'orders-evaluate', path: '/pageCopy/my/allOrder/evaluate?id=4', login: true },
+  { name: 'orders-store', path: '/pageCopy/shop/merchant?id=1', login: true, wait: '.facts' },
+  { name: 'orders-store-edit', path: '/pageCopy/shop/merchant/updateMerchant', login: true },
+  { name: 'orders-favourites', path: '/pageCopy/my/collect', login: true },
 ]
 
 async function main() {
