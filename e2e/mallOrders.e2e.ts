@@ -78,7 +78,6 @@ describe('orders after the purchase', () => {
     const card = orders.locator('.card', { hasText: placed.order_number })
     await expect.poll(() => card.locator('.label').innerText()).toBe('待付款')
     await card.getByRole('button', { name: '取消订单' }).click()
-    await list.locator('.van-dialog__confirm').click()
     await toast(list, '订单已取消')
     await card.waitFor({ state: 'detached' })
     expect(stockOf(2, placed.sku_key)).toBe(held + placed.num)

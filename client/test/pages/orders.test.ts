@@ -112,18 +112,16 @@ describe('order list', () => {
   })
 
   it.each([
-    ['confirmed and accepted', true, ok(null, '订单已取消'), ['订单已取消'], 2],
-    ['confirmed and refused', true, fail('订单已取消，无法取消'), ['订单已取消，无法取消'], 1],
-    ['not confirmed', false, ok(null, '订单已取消'), [], 1],
-  ])('cancelling, %s', async (_n, answer, reply, toasts, lists) => {
-    f.confirmAnswer.value = answer
+    ['accepted', ok(null, '订单已取消'), ['订单已取消'], 2],
+    ['refused', fail('订单已取消，无法取消'), ['订单已取消，无法取消'], 1],
+  ])('cancelling at once, without a confirmation, %s', async (_n, reply, toasts, lists) => {
     f.http.on('order/index', ok([order(9, 1)]))
     f.http.on('order/cancel', reply)
     const { wrapper, nav } = await mountPage(OrderList, { query: { pages: '1' } })
     await button(wrapper, '取消订单')!.trigger('click')
     await flushPromises()
-    expect(f.confirms).toEqual(['确定要取消该订单吗？'])
-    expect(f.http.sent.filter((r) => r.path === 'order/cancel').map((r) => r.form)).toEqual(answer ? [{ id: '9' }] : [])
+    expect(f.confirms).toEqual([])
+    expect(f.http.sent.filter((r) => r.path === 'order/cancel').map((r) => r.form)).toEqual([{ id: '9' }])
     expect(f.toasts).toEqual(toasts)
     expect(f.http.sent.filter((r) => r.path === 'order/index')).toHaveLength(lists)
     expect(nav.calls).toEqual([])
