@@ -560,6 +560,7 @@ const ICON_TABLE = [
   ['img/img-youzhishangjia', () => tileIcon('building-store', ['#FF7A8E', RED])],
   ['img/img-zaixianliaotian', () => plainIcon('messages', RED)],
   ['img/img-zhaopian', photoPlaceholder],
+  ['img/img-zhaunfa', () => plainIcon('share-3', GREY)],
   ['img/img-zhifubao', alipay],
 ]
 

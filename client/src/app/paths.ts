@@ -29,6 +29,12 @@ export interface RouteQueries {
   '/pageCopy/my/allOrder': { pages: Value }
   '/pageCopy/my/allOrder/orderInfo': { id: Value }
   '/pageCopy/my/allOrder/evaluate': { id: Value }
+  '/pageCopy/epc/epcComment': { id: Value }
+  /** The post to show; without one the page shows nothing. */
+  '/pageCopy/epc/epcDetail': { id?: Value }
+  '/pageCopy/epc/cate/cateList': { id: Value }
+  /** The inviter's code, from the address an invitation picture encodes. */
+  '/pages/login/regist': { invitation?: string }
 }
 
 /** Every key of RouteQueries must be a route: a stray key breaks this constraint. */
@@ -103,4 +109,13 @@ export const to = {
   about: () => pagePath('/pageCopy/my/setAll/about'),
   /** The order list on one state: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 done. */
   allOrder: (pages: Value) => pagePath('/pageCopy/my/allOrder', { pages }),
+  /** A circle post with its comments. */
+  epcComment: (id: Value) => pagePath('/pageCopy/epc/epcComment', { id }),
+  epcCate: () => pagePath('/pageCopy/epc/cate'),
+  epcCateList: (id: Value) => pagePath('/pageCopy/epc/cate/cateList', { id }),
+  epcIssue: () => pagePath('/pageCopy/epc/issue'),
+  popularize: () => pagePath('/pageCopy/my/popularize'),
+  popularizeRules: () => pagePath('/pageCopy/my/popularize/rules'),
+  withdraw: () => pagePath('/pageCopy/my/popularize/withdraw'),
+  withdrawHistory: () => pagePath('/pageCopy/my/popularize/history'),
 }
