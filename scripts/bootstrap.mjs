@@ -116,6 +116,10 @@ export function ensureBrowser() {
  */
 export function ensurePostgres() {
   if (findPgBin()) return
+  if (process.env.PG_BIN) {
+    console.error(`✗ PG_BIN=${process.env.PG_BIN} holds no initdb and pg_ctl; point it at the folder of PostgreSQL's server binaries`)
+    process.exit(1)
+  }
   const help = "install Debian's postgresql (apt-get install postgresql) or set PG_BIN to the folder of initdb and pg_ctl"
   if (!isRoot || !onPath('apt-get')) {
     console.error(`✗ PostgreSQL's server is missing, and the tests run on it too; ${help}`)
