@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { containsText, dialectOf, isUniqueViolation } from '../src/db/dialect.js'
 import { makeApp, testDialect } from './helpers.js'
 
@@ -84,6 +84,22 @@ describe('the database of this run', () => {
     ).id
     const row = await db.selectFrom('enterprise').select(['lng', 'lat']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ lng: 120.1234567, lat: 30.7654321 })
+  })
+
+  it.runIf(testDialect === 'postgres')('keeps serving after the server drops its idle connections', async () => {
+    const { db, post } = await makeApp({ seed: false })
+    const errors: unknown[] = []
+    const quiet = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
+    try {
+      // Several connections at once, so the pool holds idle ones afterwards.
+      await Promise.all(Array.from({ length: 4 }, () => sql`select pg_sleep(0.05)`.execute(db)))
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db)
+      // The dropped connections are noticed and replaced; no request fails for good.
+      await vi.waitFor(async () => expect((await post('index/banner', { type: '1' })).body.code).toBe(1))
+      await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0))
+    } finally {
+      quiet.mockRestore()
+    }
   })
 
   it.each([

@@ -66,8 +66,10 @@ const pgTypes = {
 } as pg.CustomTypesConfig
 
 /** Opens a pool of at most `poolSize` connections to the PostgreSQL database at `url`. */
-export function openPostgres(url: string, poolSize = 10, options?: string): DB {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, ...(options ? { options } : {}) })
+export function openPostgres(url: string, poolSize = 10): DB {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  // An idle connection the server dropped (a restart, a fail-over) is only logged: the pool opens a new one at the next query.
+  pool.on('error', (err) => console.error(`PostgreSQL: an idle connection failed: ${err.message}`))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
