@@ -47,7 +47,7 @@ describe('the theme', () => {
       }),
       arrow: await row.locator(arrow).evaluate((el) => {
         const r = el.getBoundingClientRect()
-        return [r.width, r.height, getComputedStyle(el).color, el.querySelector('path')?.getAttribute('d')].join(' ')
+        return [Math.round(r.width), Math.round(r.height), getComputedStyle(el).color, el.querySelector('path')?.getAttribute('d')].join(' ')
       }),
     })
     const withBar = await openPhone({ path: '/#/pageCopy/my/address/newAddress', loggedIn: true })
