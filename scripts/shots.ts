@@ -45,6 +45,18 @@ const shots: Shot[] = [
   { name: 'orders-store', path: '/pageCopy/shop/merchant?id=1', login: true, wait: '.facts' },
   { name: 'orders-store-edit', path: '/pageCopy/shop/merchant/updateMerchant', login: true },
   { name: 'orders-favourites', path: '/pageCopy/my/collect', login: true },
+  { name: 'circle-tab', path: '/pages/tabbar/epc', login: true, wait: '.circle-card' },
+  { name: 'circle-cate', path: '/pageCopy/epc/cate' },
+  { name: 'circle-list', path: '/pageCopy/epc/cate/cateList?id=1', login: true, wait: '.circle-card' },
+  { name: 'circle-post', path: '/pageCopy/epc/epcComment?id=1', login: true, wait: '.comment' },
+  { name: 'circle-detail', path: '/pageCopy/epc/epcDetail?id=1', login: true, wait: '.title' },
+  { name: 'circle-issue', path: '/pageCopy/epc/issue', login: true },
+  { name: 'circle-promote', path: '/pageCopy/my/popularize', login: true, wait: '.invitee' },
+  { name: 'circle-rules', path: '/pageCopy/my/popularize/rules', login: true, wait: '.rich-text p' },
+  { name: 'circle-withdraw', path: '/pageCopy/my/popularize/withdraw', login: true },
+  { name: 'circle-history', path: '/pageCopy/my/popularize/history', login: true, wait: '.record' },
+  { name: 'circle-feedback', path: '/pageCopy/my/feedback', login: true },
+  { name: 'circle-advertising', path: '/pageCopy/my/advertising', login: true, wait: '.rich-text p' },
 ]
 
 async function main() {
