@@ -81,3 +81,35 @@ describe('the carousels', () => {
     expect(await idle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
   })
 })
+
+describe('the seed pictures', () => {
+  /** The pictures of a carousel: their file names and their own widths, once each has loaded. */
+  const carousel = (page: import('playwright-core').Page, selector: string) =>
+    page.locator(selector).evaluateAll(async (imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (img) => {
+          await img.decode().catch(() => undefined)
+          return { file: new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? '', width: img.naturalWidth }
+        }),
+      ),
+    )
+
+  it.each([{ id: 1 }, { id: 34 }, { id: 40 }])('show the goods $id alone on its carousel, each picture at least 1080 px wide', async ({ id }) => {
+    const page = await openPhone({ path: `/#/pageCopy/shop/goodsInfo?id=${id}`, loggedIn: true })
+    await top(page).locator('.goods-info .price-bar').waitFor()
+    const pictures = await carousel(page, '.goods-info .carousel-img')
+    expect(pictures.length).toBe(3)
+    // The goods' own three views: its cover, then the others drawn from the same goods.
+    const base = pictures[0]!.file.replace(/\.png$/, '')
+    expect(pictures.map((p) => p.file)).toEqual([`${base}.png`, `${base}-2.png`, `${base}-3.png`])
+    for (const p of pictures) expect(p.width).toBeGreaterThanOrEqual(1080)
+  })
+
+  it('draw the home banners at least 1080 px wide', async () => {
+    const page = await openPhone()
+    await page.locator('.banner .van-swipe-item img').first().waitFor()
+    const pictures = await carousel(page, '.banner .van-swipe-item img')
+    expect(pictures.length).toBeGreaterThan(1)
+    for (const p of pictures) expect(p.width).toBeGreaterThanOrEqual(1080)
+  })
+})

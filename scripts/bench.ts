@@ -2,7 +2,8 @@
 //   1. the service's requests per second on index/banner and index/news ÷ a plain node:http twin's
 //      answering the same query from the same database, in alternating short rounds, with p99s;
 //   2. the service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
-//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget;
+//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget, and the
+//      bytes of the pictures its first screen loads (the carousel's are 1080 px wide) ÷ a 250 KB budget;
 //   4. Lighthouse mobile performance and accessibility of the home tab, and of the shop tab, the goods
 //      detail and the login page opened by their addresses (logged in), beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
@@ -24,6 +25,7 @@ import { addPushButton, measureTap, unbuiltRoute, type TapPaint } from './lib/ta
 import { startTwin } from './lib/twin'
 
 const BUDGET = 120 * 1024
+const PICTURE_BUDGET = 250 * 1024
 /** Pairs of throughput rounds per endpoint, and seconds per round. */
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 8)
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
@@ -96,7 +98,8 @@ async function serviceFigures(rows: Row[]): Promise<void> {
   }
 }
 
-async function transferred(service: RunningService): Promise<number> {
+/** Bytes transferred to show the home tab's first screen: its code (JS and CSS) and its pictures. */
+async function transferred(service: RunningService): Promise<{ code: number; pictures: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext({ ...PHONE_CONTEXT, extraHTTPHeaders: { 'accept-encoding': 'gzip' } })
@@ -104,11 +107,12 @@ async function transferred(service: RunningService): Promise<number> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     const types = new Map<string, string>()
-    let bytes = 0
+    const bytes = { code: 0, pictures: 0 }
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
     cdp.on('Network.loadingFinished', (e) => {
       const t = types.get(e.requestId)
-      if (t === 'Script' || t === 'Stylesheet') bytes += e.encodedDataLength
+      if (t === 'Script' || t === 'Stylesheet') bytes.code += e.encodedDataLength
+      if (t === 'Image') bytes.pictures += e.encodedDataLength
     })
     await page.goto(service.baseUrl + '/')
     await page.locator('.company').first().waitFor({ timeout: 15000 })
@@ -233,11 +237,21 @@ async function clientFigures(rows: Row[]): Promise<void> {
     rows.push(
       row(
         'first render of the home tab (JS+CSS, gzip)',
-        `${(bytes / 1024).toFixed(1)} KB`,
+        `${(bytes.code / 1024).toFixed(1)} KB`,
         '120 KB budget',
-        (bytes / BUDGET).toFixed(2),
+        (bytes.code / BUDGET).toFixed(2),
         '≤ 1.00',
-        bytes <= BUDGET ? 'ok' : 'MISS',
+        bytes.code <= BUDGET ? 'ok' : 'MISS',
+      ),
+    )
+    rows.push(
+      row(
+        "pictures of the home tab's first screen",
+        `${(bytes.pictures / 1024).toFixed(1)} KB`,
+        '250 KB budget',
+        (bytes.pictures / PICTURE_BUDGET).toFixed(2),
+        '≤ 1.00',
+        bytes.pictures <= PICTURE_BUDGET ? 'ok' : 'MISS',
       ),
     )
     const storage = loginStorage(await demoLogin(service.baseUrl))

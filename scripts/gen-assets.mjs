@@ -19,6 +19,7 @@ import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import UPNG from 'upng-js'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(import.meta.url)
@@ -219,9 +220,14 @@ function encodePng(width, height, rgba) {
 const written = []
 
 /** Rasterises an SVG document and writes it as an optimised PNG. */
-function renderPng(svg, file) {
+/**
+ * Rasterises an SVG into a PNG file: at its own size, or `width` pixels wide; with `colours`, the
+ * pixels are reduced to that many colours (flat vector art loses nothing a person sees, and the file
+ * shrinks to a fraction).
+ */
+function renderPng(svg, file, { width, colours } = {}) {
   const needsText = svg.includes('<text')
-  const opts = { fitTo: { mode: 'original' }, background: 'rgba(0,0,0,0)' }
+  const opts = { fitTo: width ? { mode: 'width', value: width } : { mode: 'original' }, background: 'rgba(0,0,0,0)' }
   if (needsText) {
     opts.font = FONT_FILES.length
       ? { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT }
@@ -240,7 +246,9 @@ function renderPng(svg, file) {
       px[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a))
     }
   }
-  const png = encodePng(img.width, img.height, px)
+  const png = colours
+    ? Buffer.from(UPNG.encode([px.buffer.slice(px.byteOffset, px.byteOffset + px.length)], img.width, img.height, colours))
+    : encodePng(img.width, img.height, px)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, png)
   written.push({ file, bytes: png.length })
@@ -908,6 +916,32 @@ function drawFaucet({ chrome = '#ADB5BD', water = '#4DABF7', basin = '#F8F9FA' }
   )
 }
 
+/** One-piece toilet seen from the side, box 240×240. */
+function drawToilet({ china = '#F8F9FA', shade = '#DEE2E6', button = '#ADB5BD' } = {}) {
+  const edge = `stroke="${darker(china, 0.18)}" stroke-width="3"`
+  return (
+    rect(132, 30, 84, 110, china, 14, edge) +
+    rect(158, 20, 32, 12, button, 5) +
+    pathEl('M24 128 L216 128 L212 150 Q200 196 150 204 L150 230 L96 230 L98 204 Q40 192 28 150 Z', china, edge) +
+    ellipse(100, 128, 78, 12, shade, edge) +
+    pathEl('M40 150 Q70 176 132 176', 'none', `stroke="${shade}" stroke-width="5" stroke-linecap="round"`) +
+    rect(90, 226, 68, 8, darker(china, 0.2), 4)
+  )
+}
+
+/** Undermount ceramic wash basin in a stone counter, box 240×240. */
+function drawBasin({ china = '#F8F9FA', counter = '#CED4DA', water = '#A5D8FF' } = {}) {
+  return (
+    rect(6, 96, 228, 30, counter, 6) +
+    rect(6, 122, 228, 10, darker(counter, 0.15), 4) +
+    ellipse(120, 106, 86, 18, darker(china, 0.16)) +
+    ellipse(120, 108, 80, 14, china) +
+    pathEl('M40 132 Q46 214 120 220 Q194 214 200 132 Z', china, `stroke="${darker(china, 0.15)}" stroke-width="3"`) +
+    ellipse(120, 112, 58, 8, water, 'fill-opacity="0.6"') +
+    circle(120, 114, 5, darker(china, 0.35))
+  )
+}
+
 /** Delivery truck facing right, box 300×160. */
 function drawTruck({ body = '#FFFFFF', cab = '#FE2247', label = '', labelColor = '#FE2247', windowColor = '#A5D8FF' } = {}) {
   const wheel = (cx) => circle(cx, 132, 22, INK) + circle(cx, 132, 10, '#CED4DA') + circle(cx, 132, 4, INK)
@@ -1095,6 +1129,26 @@ function drawBridge({ deck = '#495057', tower = '#F8F9FA', cable = '#F8F9FA' } =
   return cables + rect(190, 10, 20, 180, tower, 4) + rect(480, 10, 20, 180, tower, 4) + rect(0, 146, 690, 14, deck) + rect(0, 160, 690, 6, darker(deck, 0.3))
 }
 
+/**
+ * The three carousel pictures of one goods, all of that goods: the whole of it with its caption,
+ * a close look, and the goods on a white ground as a catalogue shows it. Drawn on a 400×400 canvas
+ * and rasterised at carousel size.
+ */
+const GOODS_VIEWS = [
+  (g) => goodsPicture(g),
+  ({ bg, art }) => doc(400, 400, rect(0, 0, 400, 400, bg) + circle(300, 90, 40, '#FFFFFF', 'fill-opacity="0.45"') + at(-70, -40, 1.9, art)),
+  ({ accent, caption, art }) =>
+    doc(
+      400,
+      400,
+      rect(0, 0, 400, 400, '#FFFFFF') +
+        ellipse(200, 290, 120, 12, '#000000', 'fill-opacity="0.06"') +
+        at(92, 62, 0.9, art) +
+        rect(24, 24, 6, 34, accent, 3) +
+        text(caption, 42, 52, { size: 28, fill: '#343A40' }),
+    ),
+]
+
 /** Wrap a set of illustrations into a 400×400 goods picture with a caption. */
 function goodsPicture({ bg, accent, caption, art }) {
   const w = 400
@@ -1122,8 +1176,8 @@ const GOODS_FAMILIES = [
     draw: drawCementBag,
     variants: [
       { bg: '#FFF4E6', accent: '#E8590C', opts: { bag: '#EDE3CF', band: '#E03131', grade: 'P.O 42.5' } },
-      { bg: '#E7F5FF', accent: '#1971C2', opts: { bag: '#DEE2E6', band: '#1971C2', grade: 'P.O 52.5' } },
-      { bg: '#EBFBEE', accent: '#2B8A3E', opts: { bag: '#F1E8D6', band: '#2F9E44', grade: 'P.C 32.5' } },
+      { bg: '#E7F5FF', accent: '#1971C2', opts: { bag: '#DEE2E6', band: '#1971C2', grade: 'P.C 32.5R' } },
+      { bg: '#EBFBEE', accent: '#2B8A3E', opts: { bag: '#F1E8D6', band: '#2F9E44', grade: 'P.O 52.5' } },
     ],
   },
   {
@@ -1250,10 +1304,11 @@ const GOODS_FAMILIES = [
     caption: '卫浴',
     category: '卫浴洁具',
     draw: drawFaucet,
+    // A toilet, a tap and a basin: each goods of the family shows itself.
     variants: [
-      { bg: '#E7F5FF', accent: '#1971C2', opts: { chrome: '#ADB5BD', water: '#4DABF7' } },
+      { bg: '#E7F5FF', accent: '#1971C2', draw: drawToilet, opts: {} },
       { bg: '#FFF9DB', accent: '#B08800', opts: { chrome: '#E0B341', water: '#74C0FC' } },
-      { bg: '#F1F3F5', accent: '#343A40', opts: { chrome: '#495057', water: '#4DABF7' } },
+      { bg: '#F1F3F5', accent: '#343A40', draw: drawBasin, opts: {} },
     ],
   },
   {
@@ -1756,12 +1811,18 @@ function storePicture([name, color]) {
   return doc(s, s, body)
 }
 
+/** Width of carousel pictures in pixels, and the colours they are reduced to. */
+const CAROUSEL_WIDTH = 1080
+const PALETTE = 256
+
 function generateSeed() {
   const manifest = { banners: [], goods: [], categories: [], companies: [], news: [], avatars: [], stores: [] }
   const out = (name) => path.join(SEED_DIR, name)
 
+  // Carousel pictures are drawn CAROUSEL_WIDTH wide, sharp on a phone of pixel ratio 3, and kept
+  // small by reducing them to a palette.
   for (const [name, make] of Object.entries(BANNERS)) {
-    renderPng(make(), out(`${name}.png`))
+    renderPng(make(), out(`${name}.png`), { width: CAROUSEL_WIDTH, colours: PALETTE })
     manifest.banners.push(`${name}.png`)
   }
 
@@ -1769,9 +1830,15 @@ function generateSeed() {
   for (const fam of GOODS_FAMILIES) {
     for (const v of fam.variants) {
       n++
-      const file = `goods-${String(n).padStart(2, '0')}.png`
-      renderPng(goodsPicture({ bg: v.bg, accent: v.accent, caption: fam.caption, art: fam.draw(v.opts) }), out(file))
-      manifest.goods.push({ file, caption: fam.caption, category: fam.category })
+      const base = `goods-${String(n).padStart(2, '0')}`
+      const goods = { bg: v.bg, accent: v.accent, caption: fam.caption, art: (v.draw ?? fam.draw)(v.opts) }
+      // The first view is the cover of the grids; the others follow it in the goods' own carousel.
+      const views = GOODS_VIEWS.map((view, k) => {
+        const file = k === 0 ? `${base}.png` : `${base}-${k + 1}.png`
+        renderPng(view(goods), out(file), { width: CAROUSEL_WIDTH, colours: PALETTE })
+        return file
+      })
+      manifest.goods.push({ file: views[0], views, caption: fam.caption, category: fam.category })
     }
   }
 

@@ -20,7 +20,8 @@ function combinations<T>(groups: T[][]): T[][] {
   return groups.reduce<T[][]>((acc, values) => acc.flatMap((prefix) => values.map((v) => [...prefix, v])), [[]])
 }
 
-const picture = (config: Config, n: number) => seedPicture(config, `goods-${String(n).padStart(2, '0')}.png`)
+/** One of the three pictures of the n-th goods: its cover (view 1), a close look (2), a catalogue view (3). */
+const picture = (config: Config, n: number, view = 1) => seedPicture(config, `goods-${String(n).padStart(2, '0')}${view > 1 ? `-${view}` : ''}.png`)
 
 function details(config: Config, g: GoodsSeed, n: number): string {
   const specs = g.specs.map(([group, values]) => `${group}：${values.map(([v]) => v).join('、')}`).join('；')
@@ -83,9 +84,8 @@ export async function seedMall(db: DB, config: Config): Promise<void> {
 
   for (const [i, g] of GOODS.entries()) {
     const n = i + 1
-    // Three pictures show each kind of goods: this goods' own first, then the other two.
-    const first = Math.floor(i / 3) * 3 + 1
-    const images = [n, ...[first, first + 1, first + 2].filter((k) => k !== n)].map((k) => picture(config, k))
+    // Three pictures, all of this goods: the cover of the grids first.
+    const images = [1, 2, 3].map((view) => picture(config, n, view))
     const goodsRow = await trx
       .insertInto('goods')
       .values({
