@@ -1,5 +1,6 @@
 // Operator jobs that have no page in the app, one verb per job:
 //   npm run ops -- order:list [state] | order:paid <order_number> | order:shipped <order_number> <carrier> <tracking text>
+//   npm run ops -- withdraw:list [all] | withdraw:paid <id> | withdraw:refused <id> | post:down <id> | comment:down <id>
 // The data folder and database as for the service (DATA_DIR, DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
