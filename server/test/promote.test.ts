@@ -5,9 +5,9 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { now } from '../src/auth.js'
 import { amountFen, EARNING, FEEDBACK_PER_DAY, INVITE_REWARD_FEN, maskMobile, rewardInviter, settleWithdrawal } from '../src/routes/promote.js'
-import { runOps } from '../src/ops.js'
+import { markPaid, markShipped, runOps } from '../src/ops.js'
 import { at, makeApp, type TestApp } from './helpers.js'
-import { signedInUser } from './mall-fixtures.js'
+import { addGoods, addressForm, signedInUser } from './mall-fixtures.js'
 
 /** An inviter with a balance of `fen` in rewards (one per invited user of 10 yuan, as many as it takes). */
 async function promoter(fen = 3 * INVITE_REWARD_FEN) {
@@ -89,6 +89,29 @@ describe('user/promote and the invitation', () => {
     await rewardInviter(t.db, friend.id)
     await rewardInviter(t.db, friend.id)
     await rewardInviter(t.db, t.me.id)
+    expect(await t.balance()).toBe('10.00')
+  })
+
+  it('rewards the inviter once the invited buyer confirms the receipt of a first order, not for a second', async () => {
+    const t = await promoter(0)
+    const buyer = await signedInUser(t.db, '13912345678', '好友')
+    await t.db.insertInto('invitation').values({ invitee_id: buyer.id, inviter_id: t.me.id, createtime: now() }).execute()
+    await t.post('address/addinsert', addressForm(), buyer.headers)
+    const address = await t.db.selectFrom('address').select('id').executeTakeFirstOrThrow()
+    const goods = await addGoods(t.db, { stock: 10 })
+    const orderOnce = async () => {
+      const placed = await t.post(
+        'shop/order_goods',
+        { goods_id: String(goods.goodsId), sku_id: at(goods.skuKeys, 0), num: '1', address_id: String(address.id) },
+        buyer.headers,
+      )
+      await markPaid(t.db, placed.body.data.order_number)
+      await markShipped(t.db, placed.body.data.order_number, '顺丰速运', 'SF1')
+      expect((await t.post('order/receipt', { id: String(placed.body.data.id) }, buyer.headers)).body).toMatchObject({ code: 1 })
+    }
+    await orderOnce()
+    expect(await t.balance()).toBe('10.00')
+    await orderOnce()
     expect(await t.balance()).toBe('10.00')
   })
 
