@@ -264,6 +264,23 @@ describe('publishing', () => {
     expect(page.nav.calls).toEqual([])
   })
 
+  it.each([
+    { name: 'the video, holding the form', add: '.add-video', blocking: true },
+    { name: 'pictures, leaving the form free', add: '.add-picture', blocking: false },
+  ])('shows the progress of $name while it uploads, and no more once it is done', async ({ add, blocking }) => {
+    videos = [clip(10)]
+    const page = await mountPage(Issue)
+    f.http.hold = true
+    await page.wrapper.find(add).trigger('click')
+    await flushPromises()
+    const overlay = page.wrapper.find('[role="progressbar"]')
+    expect(overlay.attributes('aria-label')).toBe('上传中')
+    expect(overlay.classes('blocking')).toBe(blocking)
+    while (f.http.held.length) f.http.release('common/upload', ok({ url: '/uploads/x.png', fullurl: '' }))
+    await flushPromises()
+    expect(page.wrapper.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
   it('says "上传失败" when the video upload gets no reply', async () => {
     videos = [clip(10)]
     f.http.on('common/upload', NO_REPLY)
