@@ -8,6 +8,7 @@ import { loadConfig } from '../server/src/config.js'
 import { connectDatabase } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrate.js'
 import { OpsError, runOps } from '../server/src/ops.js'
+import { diskStorage } from '../server/src/storage.js'
 
 async function main(): Promise<number> {
   const config = loadConfig()
@@ -19,7 +20,8 @@ async function main(): Promise<number> {
   const db = connectDatabase(config)
   try {
     await migrate(db)
-    for (const line of await runOps(db, process.argv.slice(2))) console.log(line)
+    const privateStorage = diskStorage(path.join(config.dataDir, 'private'))
+    for (const line of await runOps(db, process.argv.slice(2), { privateStorage })) console.log(line)
     return 0
   } catch (err) {
     if (err instanceof OpsError) {

@@ -22,6 +22,15 @@ export const specKeyOf = (ids: ReadonlyArray<number | string>): SpecKey => ids.j
 /** The upload endpoint's path under the API base. */
 export const UPLOAD_PATH = 'common/upload'
 
+/**
+ * The upload's form field that keeps a document (an identity card, a licence, a qualification)
+ * apart from public pictures: with the value `PRIVATE_UPLOAD` the picture is stored privately, gets
+ * a path under `PRIVATE_PREFIX` and is shown only to its uploader (and read by the operator).
+ */
+export const UPLOAD_SCOPE_FIELD = 'scope'
+export const PRIVATE_UPLOAD = 'private'
+export const PRIVATE_PREFIX = '/private/'
+
 /** The path of the reverse-geocoding web service (the reference service answers it with a stand-in). */
 export const REGEO_PATH = '/v3/geocode/regeo'
 

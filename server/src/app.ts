@@ -4,13 +4,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { endpoints, uploadEndpoint } from '@qlgcb/contract'
+import { endpoints, PRIVATE_PREFIX, uploadEndpoint } from '@qlgcb/contract'
 import type { Config } from './config.js'
 import type { DB } from './db/connection.js'
 import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
 import { familyModules, ownRouteModules } from './routes/all.js'
 import { commonRoutes } from './routes/common.js'
+import { privateDocumentRoutes } from './routes/privateDocuments.js'
 import { diskStorage, type FileStorage } from './storage.js'
 import { registerRoutes } from './routes/define.js'
 
@@ -21,6 +22,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where uploads are kept; by default files under `DATA_DIR/uploads`. */
   storage?: FileStorage
+  /** Where private documents are kept; by default files under `DATA_DIR/private`. */
+  privateStorage?: FileStorage
 }
 
 /** Texts for the refusals that Fastify itself raises before a handler runs. */
@@ -56,7 +59,7 @@ function validationMessage(endpoint: string | undefined, errors: AjvError[]): st
   return `${label}格式不正确`
 }
 
-export async function buildApp({ config, db, logger = false, storage: given }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, storage: given, privateStorage: givenPrivate }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
@@ -72,7 +75,8 @@ export async function buildApp({ config, db, logger = false, storage: given }: B
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
   const storage = given ?? diskStorage(path.join(config.dataDir, 'uploads'))
-  const ctx: AppContext = { db, config, storage }
+  const privateStorage = givenPrivate ?? diskStorage(path.join(config.dataDir, 'private'))
+  const ctx: AppContext = { db, config, storage, privateStorage }
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
@@ -96,6 +100,7 @@ export async function buildApp({ config, db, logger = false, storage: given }: B
     await scope.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
     commonRoutes(ctx, scope)
   })
+  privateDocumentRoutes(ctx, app)
   for (const register of ownRouteModules) register(ctx, app)
 
   await app.register(fastifyStatic, {
@@ -138,7 +143,7 @@ export async function buildApp({ config, db, logger = false, storage: given }: B
       return reply.status(404).send(failure('接口不存在'))
     }
     // Deep links into the app open the app itself; its page stack reads the path.
-    if (serveClient && request.method === 'GET' && !url.startsWith('/uploads/') && !path.extname(url)) {
+    if (serveClient && request.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith(PRIVATE_PREFIX) && !path.extname(url)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(clientIndex))
     }
     return reply.status(404).send(failure('资源不存在'))

@@ -7,4 +7,6 @@ export interface AppContext {
   db: DB
   config: Config
   storage: FileStorage
+  /** Where private documents are kept, apart from the served uploads (by default `DATA_DIR/private`). */
+  privateStorage: FileStorage
 }

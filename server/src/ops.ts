@@ -1,6 +1,9 @@
-import { ORDER_STATUS } from '@qlgcb/contract'
+import fs from 'node:fs'
+import { pipeline } from 'node:stream/promises'
+import { ORDER_STATUS, PRIVATE_PREFIX } from '@qlgcb/contract'
 import { now } from './auth.js'
 import type { DB } from './db/connection.js'
+import type { FileStorage } from './storage.js'
 import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
 import { settleWithdrawal } from './routes/promote.js'
@@ -114,12 +117,45 @@ export const OPS_USAGE = [
   'npm run ops -- withdraw:list [all]',
   'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
   'npm run ops -- post:down <id> | comment:down <id>',
+  'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
 ].join('\n')
 
+/** What the verbs that read files need besides the database. */
+export interface OpsFiles {
+  /** Where private documents are kept (`DATA_DIR/private`). */
+  privateStorage?: FileStorage
+}
+
+/**
+ * Copies the private document `docPath` ("/private/<name>.jpg", as an application lists it) to
+ * `outFile`, which must not exist yet, so a slip of the hand overwrites nothing.
+ */
+export async function copyPrivateDocument(db: DB, storage: FileStorage, docPath: string, outFile: string): Promise<number> {
+  const name = docPath.startsWith(PRIVATE_PREFIX) ? docPath.slice(PRIVATE_PREFIX.length) : ''
+  if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)) throw new OpsError(`not a private document's path: ${docPath}`)
+  const row = await db.selectFrom('upload').select('size').where('url', '=', docPath).where('view_key', 'is not', null).executeTakeFirst()
+  const stream = row ? await storage.open(name) : null
+  if (!row || !stream) throw new OpsError(`no private document ${docPath}`)
+  try {
+    await pipeline(stream, fs.createWriteStream(outFile, { flags: 'wx' }))
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new OpsError(`${outFile} exists already`)
+    throw err
+  }
+  return row.size
+}
+
 /** Runs one operator verb and gives the lines to print; a wrong call throws an OpsError. */
-export async function runOps(db: DB, args: readonly string[]): Promise<string[]> {
+export async function runOps(db: DB, args: readonly string[], files: OpsFiles = {}): Promise<string[]> {
   const [verb, ...rest] = args
   switch (verb) {
+    case 'doc:get': {
+      const [docPath, outFile] = rest
+      if (!docPath || !outFile || rest.length !== 2) throw new OpsError(OPS_USAGE)
+      if (!files.privateStorage) throw new OpsError('private documents are not reachable from here')
+      const size = await copyPrivateDocument(db, files.privateStorage, docPath, outFile)
+      return [`${docPath} written to ${outFile} (${size} bytes)`]
+    }
     case 'order:list': {
       if (rest.length > 1) throw new OpsError(OPS_USAGE)
       const lines = await listOrders(db, rest[0])

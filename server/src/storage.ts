@@ -13,6 +13,8 @@ export interface FileStorage {
   put(tempFile: string, key: string): Promise<void>
   /** Takes a stored file away; quiet when it is not there. */
   remove(key: string): Promise<void>
+  /** Reads a stored file as a stream, or null when there is none under `key`. */
+  open(key: string): Promise<NodeJS.ReadableStream | null>
 }
 
 function inside(dir: string, key: string): string {
@@ -41,6 +43,16 @@ export function diskStorage(dir: string): FileStorage {
     },
     async remove(key) {
       await fs.promises.rm(inside(root, key), { force: true }).catch(() => undefined)
+    },
+    async open(key) {
+      const file = inside(root, key)
+      try {
+        const handle = await fs.promises.open(file, 'r')
+        return handle.createReadStream()
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+        throw err
+      }
     },
   }
 }

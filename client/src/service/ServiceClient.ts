@@ -1,5 +1,5 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
-import { LOGIN_NEEDED_CODE } from '@qlgcb/contract/codes'
+import { LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
 import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
 import { localStore } from './localStore'
@@ -34,6 +34,13 @@ export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kin
  * token as a `token` header.
  */
 export type UploadLogin = 'fields' | 'header'
+
+/**
+ * Where an upload is kept: `public` pictures and videos are shown to everyone; `private` ones
+ * (identity cards, licences, qualifications) only to the uploader, through the signed address the
+ * reply's `fullurl` carries.
+ */
+export type UploadScope = 'public' | 'private'
 
 /** Runs one upload with a progress listener to hand to the transport (`useUploadProgress().track`). */
 export type UploadTracker = <T>(upload: (onProgress: OnUploadProgress) => Promise<T>, size?: number) => Promise<T>
@@ -103,9 +110,10 @@ export class ServiceClient {
   }
 
   /** Uploads one picked file; the reply's `code` is not examined. `onProgress` hears the bytes as they are sent. */
-  async uploadFile(file: UploadFile, login: UploadLogin = 'fields', onProgress?: OnUploadProgress): Promise<UploadOutcome> {
+  async uploadFile(file: UploadFile, login: UploadLogin = 'fields', onProgress?: OnUploadProgress, scope: UploadScope = 'public'): Promise<UploadOutcome> {
     const token = this.token()
     const fields: Record<string, string> = login === 'fields' ? { file: file.path, token } : {}
+    if (scope === 'private') fields[UPLOAD_SCOPE_FIELD] = PRIVATE_UPLOAD
     const headers: Record<string, string> = login === 'header' ? { token } : {}
     try {
       const reply = await platform().http.upload(this.upload, file, fields, headers, REQUEST_TIMEOUT_MS, onProgress)
@@ -122,10 +130,12 @@ export class ServiceClient {
    * Uploads every file at once; each reply appends to both lists as it arrives, so the lists
    * follow the order of the replies and stay pairwise aligned. With `track`, their progress is shown.
    */
-  uploadAll(files: UploadFile[], urls: string[], fullurls: string[], onFail?: () => void, track?: UploadTracker): Promise<void> {
+  uploadAll(files: UploadFile[], urls: string[], fullurls: string[], onFail?: () => void, track?: UploadTracker, scope: UploadScope = 'public'): Promise<void> {
     return Promise.all(
       files.map(async (f) => {
-        const r = await (track ? track((onProgress) => this.uploadFile(f, 'fields', onProgress), f.blob.size) : this.uploadFile(f))
+        const r = await (track
+          ? track((onProgress) => this.uploadFile(f, 'fields', onProgress, scope), f.blob.size)
+          : this.uploadFile(f, 'fields', undefined, scope))
         if (r.kind === 'ok') {
           urls.push(r.url)
           fullurls.push(r.fullurl)

@@ -131,6 +131,19 @@ describe('uploads', () => {
     expect(first(f.http.sent).file?.name).toBe('p1.png')
   })
 
+  it.each([
+    ['a public picture, with no scope field', 'public', { file: 'blob:local/1', token: 'tok' }],
+    ['a document, with the private scope beside the login', 'private', { file: 'blob:local/1', token: 'tok', scope: 'private' }],
+  ] as const)('uploads %s', async (_name, scope, form) => {
+    f.store.set('token', 'tok')
+    f.http.on('common/upload', ok({ url: '/private/a.png', fullurl: 'https://x/private/a.png?exp=1&sig=s' }))
+    const urls: string[] = []
+    const fullurls: string[] = []
+    await sc.uploadAll([file(1)], urls, fullurls, undefined, undefined, scope)
+    expect(first(f.http.sent).form).toEqual(form)
+    expect([urls, fullurls]).toEqual([['/private/a.png'], ['https://x/private/a.png?exp=1&sig=s']])
+  })
+
   it('leaves the lists as they were for a reply without data, and reports one without a reply', async () => {
     f.http.onRaw('common/upload', (req: { file?: { name: string } }) => (req.file?.name === 'p1.png' ? { code: 0, msg: 'x' } : NO_REPLY))
     const urls: string[] = []

@@ -6,6 +6,7 @@ import * as mall from './migrations/003_mall.js'
 import * as seedSteps from './migrations/004_seed_steps.js'
 import * as mallOrders from './migrations/005_mall_orders.js'
 import * as circle from './migrations/006_circle.js'
+import * as privateUploads from './migrations/007_private_uploads.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '004_seed_steps': seedSteps,
   '005_mall_orders': mallOrders,
   '006_circle': circle,
+  '007_private_uploads': privateUploads,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

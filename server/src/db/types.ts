@@ -77,5 +77,7 @@ export interface Database {
     size: number
     user_id: number | null
     createtime: number
+    /** A private document's own signing key; null for a public upload. */
+    view_key: string | null
   }
 }

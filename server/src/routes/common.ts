@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
-import { uploadEndpoint, type UploadResult } from '@qlgcb/contract'
+import { PRIVATE_PREFIX, PRIVATE_UPLOAD, uploadEndpoint, type UploadResult } from '@qlgcb/contract'
 import { now, userFromToken } from '../auth.js'
 import type { AppContext } from '../context.js'
 import { envelopeSchema, NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
 import { chinaDay, fullUrl } from '../format.js'
+import { PRIVATE_VIEW_SECONDS, signedPrivatePath } from '../uploads.js'
 import { LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
 
 /** What may be uploaded, by the type read from the file's first bytes, and the extension it is stored under. */
@@ -45,9 +46,11 @@ function removeStale(dir: string): void {
  * form field `token` or the `token` header. Writing to the server's disk needs a login. The type
  * is read from the bytes (the name and the declared type are not trusted), the size is limited by
  * kind, and the file is kept under a random name in the day's folder, served under "/uploads/".
+ * With the field `scope` = "private" (identity cards, licences, qualifications) only a picture is
+ * taken, kept in the private storage under "/private/<name>" and shown only to its uploader.
  */
 export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
-  const { db, config, storage } = ctx
+  const { db, config, storage, privateStorage } = ctx
   // Files arrive here first, outside the served folder, and move in only once accepted.
   const incomingDir = path.join(config.dataDir, 'incoming')
   const imageLimit = Math.min(config.imageUploadLimit, config.uploadLimit)
@@ -59,6 +62,7 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
     fs.mkdirSync(incomingDir, { recursive: true })
 
     let fieldToken = ''
+    let scope = ''
     let received: { file: string; size: number; truncated: boolean } | null = null
     try {
       // The fields may come before or after the file, so every part is read before anything is decided.
@@ -78,6 +82,8 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
           received.size = (await fs.promises.stat(file)).size
         } else if (part.fieldname === uploadEndpoint.tokenField && typeof part.value === 'string') {
           fieldToken = part.value
+        } else if (part.fieldname === uploadEndpoint.scopeField && typeof part.value === 'string') {
+          scope = part.value
         }
         // The `file` field carries the device's local path of the file; it tells the server nothing.
       }
@@ -94,8 +100,25 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
       const accepted = sniffed && ACCEPTED[sniffed.mime]
       if (!sniffed || !accepted) refuse('只能上传图片或视频')
       if (received.size > (accepted.kind === 'image' ? imageLimit : videoLimit)) refuse('上传的文件过大')
+      if (scope && scope !== PRIVATE_UPLOAD) refuse('上传参数有误')
 
       const t = now()
+      if (scope === PRIVATE_UPLOAD) {
+        // A document is a picture; it lives apart from the served folder, signed with a key of its own.
+        if (accepted.kind !== 'image') refuse('证件只能上传图片')
+        const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
+        const url = `${PRIVATE_PREFIX}${name}`
+        const viewKey = randomBytes(32).toString('hex')
+        await privateStorage.put(received.file, name)
+        try {
+          await db.insertInto('upload').values({ url, mime: sniffed.mime, size: received.size, user_id: user.id, createtime: t, view_key: viewKey }).execute()
+        } catch (err) {
+          await privateStorage.remove(name)
+          throw err
+        }
+        const data: UploadResult = { url, fullurl: fullUrl(siteOrigin(ctx, request), signedPrivatePath(url, viewKey, t + PRIVATE_VIEW_SECONDS)) }
+        return ok(data, '上传成功')
+      }
       // Each China calendar day has its own folder.
       const key = `${chinaDay(t)}/${randomBytes(16).toString('hex')}.${accepted.ext}`
       const url = `/uploads/${key}`
