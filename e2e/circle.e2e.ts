@@ -1,7 +1,11 @@
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, toast, top } from './browser'
+import { demoLogin } from '../scripts/lib/service'
+import { baseUrl, codeFor, dataDir, DEMO, fill, openPhone, toast, top } from './browser'
 
 const SEED = path.resolve(__dirname, '../server/seed-pictures')
 
@@ -91,7 +95,7 @@ describe('the promotion centre', () => {
     await page.getByText('推广中心', { exact: true }).click()
     const centre = top(page).locator('.popularize')
     await centre.waitFor()
-    await expect.poll(() => centre.locator('.invitee').count()).toBe(3)
+    await expect.poll(() => centre.locator('.invitee').count()).toBeGreaterThanOrEqual(3)
     expect(await centre.locator('.invitee .mobile').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^1\d\d\*{4}\d{4}$/)]))
     await expect.poll(() => centre.locator('.band-figure').innerText()).toMatch(/^\d+\.\d\d$/)
     const before = Number(await centre.locator('.band-figure').innerText())
@@ -117,5 +121,45 @@ describe('the promotion centre', () => {
     expect(await newest.locator('.to').innerText()).toBe('提现至：支付宝')
     expect(await newest.locator('.money').innerText()).toBe('5.50元')
     expect(await newest.locator('.state').innerText()).toBe('审核中')
+  })
+})
+
+describe('an invitation', () => {
+  it("is a QR code of the registration address with the inviter's code, and registering there records the inviter", async () => {
+    const { token } = await demoLogin(baseUrl())
+    const reply = await fetch(`${baseUrl()}/api/user/qrcode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ '11': '1' }),
+    })
+    const { data } = (await reply.json()) as { data: { code: string; invitation: string } }
+    const png = PNG.sync.read(Buffer.from(await (await fetch(data.code)).arrayBuffer()))
+    const address = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
+    expect(address).toBe(`${baseUrl()}/#/pages/login/regist?invitation=${data.invitation}`)
+
+    const mobile = `1370${String(Date.now()).slice(-7)}`
+    const page = await openPhone({ path: address.slice(baseUrl().length) })
+    const regist = top(page)
+    await regist.locator('.form-page').waitFor()
+    await fill(regist, '请输入姓名', '受邀的林工')
+    await fill(regist, '请输入手机号', mobile)
+    await fill(regist, '请输入密码', 'abc12345')
+    await fill(regist, '请输入确认密码', 'abc12345')
+    await regist.locator('.code-btn').click()
+    await fill(regist, '请输入验证码', await codeFor(mobile, 'register'))
+    await regist.locator('.submit').click()
+    await toast(page, '注册成功，请登录')
+
+    const db = new Database(path.join(dataDir(), 'app.db'), { readonly: true })
+    try {
+      const row = db
+        .prepare(
+          'select inviter.mobile as inviter from invitation i join user invitee on invitee.id = i.invitee_id join user inviter on inviter.id = i.inviter_id where invitee.mobile = ?',
+        )
+        .get(mobile) as { inviter: string } | undefined
+      expect(row).toEqual({ inviter: DEMO.mobile })
+    } finally {
+      db.close()
+    }
   })
 })
