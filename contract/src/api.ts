@@ -8,6 +8,7 @@ import { smsEndpoints } from './sms.js'
 import { orderEndpoints } from './order.js'
 import { residentEndpoints } from './resident.js'
 import { projectEndpoints } from './project.js'
+import { tenderEndpoints } from './tender.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -22,6 +23,7 @@ export * from './sms.js'
 export * from './order.js'
 export * from './resident.js'
 export * from './project.js'
+export * from './tender.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -36,6 +38,7 @@ export const families = {
   order: orderEndpoints,
   resident: residentEndpoints,
   project: projectEndpoints,
+  tender: tenderEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -51,6 +54,7 @@ export const endpoints = {
   ...orderEndpoints,
   ...residentEndpoints,
   ...projectEndpoints,
+  ...tenderEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

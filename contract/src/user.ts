@@ -88,6 +88,8 @@ export const userEndpoints = {
   'user/UserAgreement': endpoint('optional', {}, Document),
   'user/PrivacyPolicy': endpoint('optional', {}, Document),
   'user/about': endpoint('token', {}, Document),
+  /** The bidding notice that publishing and bidding ask the user to agree to. */
+  'user/bid': endpoint('token', {}, Document),
   /** The caller's withdrawable balance and the users they invited. */
   'user/promote': endpoint('token', {}, PromoteSummary),
   /** The caller's invitation picture; the app sends a field named "11", which means nothing. */

@@ -24,6 +24,8 @@ export interface Config {
   publicUrl: string
   /** Demo mode: SMS codes go to the demo outbox instead of a provider. */
   demo: boolean
+  /** A request for a city's tenders is granted at once (by default in demo mode); else the operator grants it. */
+  cityAutoGrant: boolean
   /** Key the reverse-geocoding stand-in accepts. */
   amapKey: string
   /** Lifetime of a login token, in seconds. */
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY ?? ''),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     demo: (env.DEMO ?? '1') !== '0',
+    cityAutoGrant: (env.CITY_AUTO_GRANT ?? env.DEMO ?? '1') !== '0',
     amapKey: env.AMAP_KEY || DEMO_AMAP_KEY,
     tokenTtl: Number(env.TOKEN_TTL || 30 * 24 * 3600),
     servicePhone: env.SERVICE_PHONE || '400-820-6688',

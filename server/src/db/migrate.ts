@@ -7,6 +7,7 @@ import * as seedSteps from './migrations/004_seed_steps.js'
 import * as mallOrders from './migrations/005_mall_orders.js'
 import * as circle from './migrations/006_circle.js'
 import * as privateUploads from './migrations/007_private_uploads.js'
+import * as tender from './migrations/009_tender.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '005_mall_orders': mallOrders,
   '006_circle': circle,
   '007_private_uploads': privateUploads,
+  '009_tender': tender,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -6,6 +6,7 @@ import { seedAccount } from './seed/account.js'
 import { seedMall } from './seed/mall.js'
 import { seedOrders } from './seed/orders.js'
 import { seedCircle } from './seed/circle.js'
+import { seedTender } from './seed/tender.js'
 
 /** One area's demo data, written by `run` in the transaction it is given. */
 export interface SeedStep {
@@ -28,6 +29,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'mall-orders', run: seedOrders },
   // After the orders' users: the circle's posts are theirs too.
   { name: 'circle', run: seedCircle },
+  // After the accounts and the categories: the demo user publishes and holds cities.
+  { name: 'tender', run: seedTender },
 ]
 
 /**

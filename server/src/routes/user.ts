@@ -185,6 +185,7 @@ export function userRoutes(ctx: AppContext) {
     'user/UserAgreement': () => document('agreement'),
     'user/PrivacyPolicy': () => document('privacy'),
     'user/about': () => document('about'),
+    'user/bid': () => document('tender_notice'),
     ...promoteHandlers(ctx),
   })
 }
