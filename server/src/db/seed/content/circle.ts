@@ -19,7 +19,10 @@ export const INVITED_USERS = [
 
 const pics = (...n: number[]) => n.map((i) => `goods-${String(i).padStart(2, '0')}.png`)
 
-/** One post per category, in the categories' order (more categories than posts: the first get one), some with the demo video. */
+/**
+ * Posts in the categories' order, one to a category and round again from the first, so every
+ * category has posts and the first ones more; some with the demo video.
+ */
 export const DEMO_POSTS: DemoPost[] = [
   {
     status: 2,
@@ -103,6 +106,31 @@ export const DEMO_POSTS: DemoPost[] = [
     video: true,
     forward: 15,
     comments: ['恭喜恭喜！', '辛苦了'],
+  },
+  {
+    status: 1,
+    title: '冬季施工混凝土养护经验',
+    describe: '气温低于5℃时，覆盖塑料薄膜加两层棉毡，掺防冻剂，测温每4小时一次，拆模前做同条件试块。',
+    pictures: pics(23, 24),
+    forward: 6,
+    comments: ['防冻剂用的哪个牌子？'],
+  },
+  {
+    status: 2,
+    title: '优质螺纹钢现货，支持送货到场',
+    describe: 'HRB400E 12-32mm全规格现货，钢厂直发，质保书齐全，省内两天到货。',
+    pictures: pics(25, 26, 27),
+    video: true,
+    forward: 11,
+    comments: ['32的今天什么价？'],
+  },
+  {
+    status: 3,
+    title: '长期承接建材同城配送',
+    describe: '4.2米、6.8米厢货各两台，水泥、瓷砖、板材都能拉，按趟计费，随叫随到。',
+    pictures: pics(28),
+    forward: 3,
+    comments: [],
   },
 ]
 
