@@ -261,16 +261,17 @@ describe('user/resetpwd', () => {
   })
 })
 
-async function addUpload(db: DB, url: string, mime: string) {
-  await db.insertInto('upload').values({ url, mime, size: 1000, user_id: null, createtime: 0 }).execute()
+/** An upload stored by the user with the given id (none: a file the service itself stored, such as a demo picture). */
+async function addUpload(db: DB, url: string, mime: string, userId: number | null = null) {
+  await db.insertInto('upload').values({ url, mime, size: 1000, user_id: userId, createtime: 0 }).execute()
 }
 
 describe('user/profile', () => {
   it('changes nickname and picture to one uploaded here; the next login shows them', async () => {
     const t = await makeApp()
-    const token = await tokenOf(t)
-    await addUpload(t.db, '/uploads/2024/05/ab12cd34.png', 'image/png')
-    const { body } = await t.post('user/profile', { avatar: '/uploads/2024/05/ab12cd34.png', username: '李工' }, { token })
+    const info = (await login(t)).data.userinfo
+    await addUpload(t.db, '/uploads/2024/05/ab12cd34.png', 'image/png', info.id)
+    const { body } = await t.post('user/profile', { avatar: '/uploads/2024/05/ab12cd34.png', username: '李工' }, { token: info.token })
     expect(body).toEqual({ code: 1, msg: '修改成功', data: null })
     expect((await login(t)).data.userinfo).toMatchObject({ username: '李工', avatar: '/uploads/2024/05/ab12cd34.png' })
   })
@@ -287,6 +288,8 @@ describe('user/profile', () => {
     ['a path never uploaded', { avatar: '/uploads/2024/05/none.png' }, '头像无效，请重新上传'],
     ['an outside address', { avatar: 'https://example.com/a.png' }, '头像无效，请重新上传'],
     ['an uploaded file that is no picture', { avatar: '/uploads/2024/05/clip.mp4' }, '头像无效，请重新上传'],
+    ['a picture another user uploaded', { avatar: '/uploads/2024/05/theirs.png' }, '头像无效，请重新上传'],
+    ['a picture the service stored, not the user', { avatar: '/uploads/2024/05/service.png' }, '头像无效，请重新上传'],
     ['an empty nickname', { username: '' }, '请输入昵称'],
     ['a nickname of spaces only', { username: '  ' }, '请输入昵称'],
     ['a nickname over 20 characters', { username: 'n'.repeat(21) }, '昵称不能超过20个字'],
@@ -294,7 +297,14 @@ describe('user/profile', () => {
   ])('refuses %s and changes nothing', async (_name, change, msg) => {
     const t = await makeApp()
     const info = (await login(t)).data.userinfo
-    await addUpload(t.db, '/uploads/2024/05/clip.mp4', 'video/mp4')
+    await addUpload(t.db, '/uploads/2024/05/clip.mp4', 'video/mp4', info.id)
+    const other = await t.db
+      .insertInto('user')
+      .values({ mobile: OTHER, username: '他人', avatar: '', password_hash: 'x', createtime: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await addUpload(t.db, '/uploads/2024/05/theirs.png', 'image/png', other.id)
+    await addUpload(t.db, '/uploads/2024/05/service.png', 'image/png')
     const { body } = await t.post('user/profile', { avatar: info.avatar, username: '李工', ...change }, { token: info.token })
     expect(body).toEqual({ code: 0, msg, data: null })
     expect((await login(t)).data.userinfo).toMatchObject({ avatar: info.avatar, username: '青岚用户' })

@@ -6,6 +6,7 @@ import { isUniqueViolation, serializeOn } from '../db/dialect.js'
 import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
+import { ownImageUploads } from '../uploads.js'
 import { defineRoutes } from './define.js'
 import { promoteHandlers, recordInvitation } from './promote.js'
 
@@ -159,9 +160,9 @@ export function userRoutes(ctx: AppContext) {
       const problem = nameProblem(body.username, '昵称')
       if (problem) refuse(problem)
       if (body.avatar !== user.avatar) {
-        // Only a picture this service stored through the upload, never an outside address or any other file.
-        const upload = await db.selectFrom('upload').select('mime').where('url', '=', body.avatar).executeTakeFirst()
-        if (!upload || !upload.mime.startsWith('image/')) refuse('头像无效，请重新上传')
+        // Only a picture the caller uploaded, never another user's file, an outside address or any other file.
+        const own = await ownImageUploads(db, user.id, [body.avatar])
+        if (!own.has(body.avatar)) refuse('头像无效，请重新上传')
       }
       await db.updateTable('user').set({ username: body.username, avatar: body.avatar }).where('id', '=', user.id).execute()
       return ok(null, '修改成功')
