@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/connection.js'
+
+const closers: Array<() => Promise<void> | void> = []
+afterEach(async () => {
+  while (closers.length) await closers.pop()!()
+})
+
+/** The service's SQLite database in a file of a fresh folder, with one table to write to. */
+function fileDatabase() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-conn-'))
+  const file = path.join(dir, 'app.db')
+  const opened = openDatabase(file)
+  opened.sqlite.exec('create table note (n integer)')
+  closers.push(async () => {
+    await opened.db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return { file, ...opened }
+}
+
+describe('the SQLite connection', () => {
+  it.each([
+    { pragma: 'journal_mode', value: 'wal' },
+    { pragma: 'synchronous', value: 2 },
+    { pragma: 'foreign_keys', value: 1 },
+  ])('runs with $pragma = $value', ({ pragma, value }) => {
+    const { sqlite } = fileDatabase()
+    expect(sqlite.pragma(pragma, { simple: true })).toBe(value)
+  })
+
+  it('lets reads run while a write waits for another connection’s write lock, then makes the write', async () => {
+    const { file, db } = fileDatabase()
+    const outside = new SQLite(file)
+    closers.push(() => outside.close())
+    outside.exec('begin immediate')
+    outside.exec('insert into note values (1)')
+
+    let writeSettled = false
+    const write = sql`insert into note values (2)`.execute(db).finally(() => {
+      writeSettled = true
+    })
+    const read = await sql<{ n: number }>`select count(*) as n from note`.execute(db)
+    expect(read.rows).toEqual([{ n: 0 }])
+    expect(writeSettled).toBe(false)
+
+    outside.exec('commit')
+    await write
+    expect((await sql<{ n: number }>`select count(*) as n from note`.execute(db)).rows).toEqual([{ n: 2 }])
+  })
+})
