@@ -8,6 +8,7 @@ import { smsEndpoints } from './sms.js'
 import { orderEndpoints } from './order.js'
 import { residentEndpoints } from './resident.js'
 import { projectEndpoints } from './project.js'
+import { transportationEndpoints } from './transportation.js'
 import { tenderEndpoints } from './tender.js'
 
 export * from './schema.js'
@@ -23,6 +24,7 @@ export * from './sms.js'
 export * from './order.js'
 export * from './resident.js'
 export * from './project.js'
+export * from './transportation.js'
 export * from './tender.js'
 
 /**
@@ -38,6 +40,7 @@ export const families = {
   order: orderEndpoints,
   resident: residentEndpoints,
   project: projectEndpoints,
+  transportation: transportationEndpoints,
   tender: tenderEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
@@ -54,6 +57,7 @@ export const endpoints = {
   ...orderEndpoints,
   ...residentEndpoints,
   ...projectEndpoints,
+  ...transportationEndpoints,
   ...tenderEndpoints,
 } as const satisfies Record<string, EndpointDef>
 

@@ -1,4 +1,5 @@
 import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { myFreightEndpoints } from './transportation.js'
 
 /** One card of the order list. */
 export const OrderSummary = Type.Object({
@@ -80,4 +81,5 @@ export const orderEndpoints = {
   'order/comment': endpoint('token', { ...orderId, content: text('评价', { maxLength: 500 }) }, Type.Null()),
   /** Goods favourites for `type` "1", store favourites for "2", newest first; the whole list. */
   'order/collect': endpoint('token', { type: text('收藏类型', { pattern: '^[12]$' }) }, Type.Union([Type.Array(GoodsFavourite), Type.Array(StoreFavourite)])),
+  ...myFreightEndpoints,
 } as const

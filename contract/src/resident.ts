@@ -1,4 +1,5 @@
 import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { carrierEndpoints } from './transportation.js'
 
 /** A store as its page shows it. */
 export const StoreRecord = Type.Object({
@@ -58,4 +59,5 @@ export const residentEndpoints = {
     },
     Type.Null(),
   ),
+  ...carrierEndpoints,
 } as const

@@ -1,5 +1,6 @@
 import { MOBILE_PATTERN } from './codes.js'
 import { Type, endpoint, text, type Static } from './schema.js'
+import { freightNoticeEndpoints } from './transportation.js'
 
 export const mobileNumber = (label = '手机号') => text(label, { pattern: MOBILE_PATTERN })
 
@@ -106,4 +107,5 @@ export const userEndpoints = {
   'user/feedback': endpoint('token', { content: text('反馈内容', { maxLength: 5000 }) }, Type.Null()),
   /** The advertising offer, rich text. */
   'user/advertising': endpoint('token', {}, Document),
+  ...freightNoticeEndpoints,
 } as const

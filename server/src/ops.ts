@@ -7,6 +7,7 @@ import type { FileStorage } from './storage.js'
 import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
 import { settleWithdrawal } from './routes/promote.js'
+import { listCarrierEnrolments, settleCarrierEnrolment } from './freightOps.js'
 import './db/tables/circle.js'
 
 /** The order states by the names the operator types. */
@@ -118,6 +119,8 @@ export const OPS_USAGE = [
   'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
   'npm run ops -- post:down <id> | comment:down <id>',
   'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
+  'npm run ops -- carrier:list [all]',
+  'npm run ops -- carrier:approve <id> | carrier:refuse <id>   (a pending carrier enrolment)',
 ].join('\n')
 
 /** What the verbs that read files need besides the database. */
@@ -196,6 +199,20 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
       const id = idOf(rest)
       await takeDown(db, 'circle_comment', id)
       return [`comment ${id} is taken down`]
+    }
+    case 'carrier:list': {
+      if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'all')) throw new OpsError(OPS_USAGE)
+      const lines = await listCarrierEnrolments(db, rest[0] === 'all')
+      return lines.length ? lines : ['no carrier enrolments']
+    }
+    case 'carrier:approve':
+    case 'carrier:refuse': {
+      const id = idOf(rest)
+      const to = verb === 'carrier:approve' ? 'approved' : 'refused'
+      const outcome = await settleCarrierEnrolment(db, id, to)
+      if (outcome === 'absent') throw new OpsError(`no carrier enrolment ${id}`)
+      if (outcome === 'settled') throw new OpsError(`carrier enrolment ${id} is not pending`)
+      return [`carrier enrolment ${id} is ${to}`]
     }
     default:
       throw new OpsError(OPS_USAGE)

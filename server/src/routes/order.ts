@@ -7,6 +7,7 @@ import { ok, refuse } from '../envelope.js'
 import { fullUrl, splitPaths, yuan } from '../format.js'
 import { defineRoutes } from './define.js'
 import { rewardInviter } from './promote.js'
+import { myFreightHandlers } from './transportation.js'
 
 /** Why a state change of an order was refused, worded by the state the order is really in. */
 function stateRefusal(action: '取消' | '确认收货' | '评价', status: number): never {
@@ -47,8 +48,10 @@ async function moveOrder(trx: DB, id: number, userId: number, from: number, to: 
   return order
 }
 
-export function orderRoutes({ db }: AppContext) {
+export function orderRoutes(ctx: AppContext) {
+  const { db } = ctx
   return defineRoutes('order', {
+    ...myFreightHandlers(ctx),
     'order/index': async ({ body, user, origin }) => {
       let query = db
         .selectFrom('shop_order')

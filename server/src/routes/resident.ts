@@ -5,6 +5,7 @@ import { ok, refuse } from '../envelope.js'
 import { fullUrl, joinPaths, splitPaths, yuan } from '../format.js'
 import { ownImageUploads } from '../uploads.js'
 import { defineRoutes } from './define.js'
+import { carrierHandlers } from './transportation.js'
 
 const mobile = new RegExp(MOBILE_PATTERN)
 
@@ -18,8 +19,10 @@ function degrees(text: string | undefined, limit: number): number | null {
   return Number.isFinite(v) && Math.abs(v) <= limit ? v : null
 }
 
-export function residentRoutes({ db }: AppContext) {
+export function residentRoutes(ctx: AppContext) {
+  const { db } = ctx
   return defineRoutes('resident', {
+    ...carrierHandlers(ctx),
     'Resident/smallshop': async ({ body, user, origin }) => {
       const id = Number(body.admin_id)
       const page = await db.transaction().execute(async (trx) => {

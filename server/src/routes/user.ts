@@ -9,6 +9,7 @@ import { consumeCode } from '../sms/codes.js'
 import { ownImageUploads } from '../uploads.js'
 import { defineRoutes } from './define.js'
 import { promoteHandlers, recordInvitation } from './promote.js'
+import { freightNoticeHandlers } from './transportation.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
@@ -188,5 +189,6 @@ export function userRoutes(ctx: AppContext) {
     'user/about': () => document('about'),
     'user/bid': () => document('tender_notice'),
     ...promoteHandlers(ctx),
+    ...freightNoticeHandlers(ctx),
   })
 }

@@ -1,0 +1,102 @@
+import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+
+/** One freight post as the freight lists and the detail give it. */
+export const FreightRecord = Type.Object({
+  id: Type.Number(),
+  /** Full address of the poster's picture. */
+  avatar: Type.String(),
+  username: Type.String(),
+  /** 1 a load looking for a vehicle, 2 a vehicle looking for loads. */
+  type: Type.Number(),
+  rise: Type.String(),
+  end: Type.String(),
+  /** "1" long-distance, "2" same-city. */
+  status: Type.String(),
+  /** The poster's region as sent: province, city and district joined by ",". */
+  address: Type.String(),
+  goods: Type.String(),
+  weight: Type.String(),
+  contact: Type.String(),
+  /** The contact phone the poster published with the post. */
+  phone: Type.String(),
+  /** The publishing time as display text (China time). */
+  createtime: Type.String(),
+  describe: Type.String(),
+  /** "1" when the caller may read the contact details on the board: their own post, or the caller an approved carrier. */
+  pan: Type.String(),
+})
+export type FreightRecord = Static<typeof FreightRecord>
+
+const kind = (label: string) => text(label, { pattern: '^[12]$' })
+
+export const transportationEndpoints = {
+  /**
+   * Freight posts, newest first; the whole list. `name` finds posts whose route, region, goods,
+   * contact or description holds the text literally; `type` and `status` filter when sent.
+   */
+  'transportation/deliverylist': endpoint(
+    'token',
+    { name: Type.Optional(text('搜索内容', { maxLength: 50 })), type: Type.Optional(kind('类型')), status: Type.Optional(kind('运输形式')) },
+    Type.Array(FreightRecord),
+  ),
+  /** Publishes a post of the caller; the texts are checked in the form's order. */
+  'transportation/delivery': endpoint(
+    'token',
+    {
+      type: kind('类型'),
+      rise: text('起点', { maxLength: 100 }),
+      end: text('终点', { maxLength: 100 }),
+      address: text('地址', { maxLength: 100 }),
+      goods: text('货物', { maxLength: 100 }),
+      weight: text('重量', { maxLength: 50 }),
+      status: kind('运输形式'),
+      contact: text('联系人', { maxLength: 30 }),
+      phone: text('联系电话', { maxLength: 20 }),
+      describe: text('描述', { maxLength: 2000 }),
+    },
+    Type.Null(),
+  ),
+  /** One post; refused without an `id`. */
+  'transportation/detile': endpoint('token', { id: Type.Optional(positiveId('货运信息编号')) }, FreightRecord),
+} as const
+
+/** A carrier enrolment as sent; every picture a path of the caller's own private upload. */
+export const carrierEnrolmentParams = {
+  /** 1 a person, 2 a company. */
+  type: kind('类别'),
+  name: text('姓名', { maxLength: 30 }),
+  phone: text('电话', { maxLength: 20 }),
+  cardnumber: text('身份证号', { maxLength: 18 }),
+  region: text('所在地', { maxLength: 50 }),
+  address: text('详细地址', { maxLength: 200 }),
+  lng: text('经度', { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' }),
+  lat: text('纬度', { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' }),
+  idjustimage: text('身份证正面', { maxLength: 200 }),
+  idoppositeimage: text('身份证反面', { maxLength: 200 }),
+  /** Vehicle licence pictures joined by "," (a person). */
+  license: Type.Optional(text('行驶证', { maxLength: 2000 })),
+  /** Driving licence pictures joined by "," (a person). */
+  driver: Type.Optional(text('驾驶证', { maxLength: 2000 })),
+  /** Business licence pictures joined by "," (a company). */
+  permit: Type.Optional(text('营业执照', { maxLength: 2000 })),
+  /** Industry permit pictures joined by "," (a company). */
+  excise: Type.Optional(text('行业许可证', { maxLength: 2000 })),
+}
+
+/** The freight service's carrier enrolment and its notice, in the resident family. */
+export const carrierEndpoints = {
+  /** The enrolment notice, HTML. */
+  'resident/stransportation': endpoint('token', {}, Type.String()),
+  /** Files an enrolment, which stands pending until the operator approves or refuses it. */
+  'resident/transportation': endpoint('token', carrierEnrolmentParams, Type.Null()),
+} as const
+
+/** The publishing notice, in the user family. */
+export const freightNoticeEndpoints = {
+  'user/information': endpoint('token', {}, Type.String()),
+} as const
+
+/** The caller's own posts of one kind and transport form, newest first, in the order family. */
+export const myFreightEndpoints = {
+  'order/transportation': endpoint('token', { type: kind('类型'), status: kind('运输形式') }, Type.Array(FreightRecord)),
+} as const

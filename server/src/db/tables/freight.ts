@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely'
+
+/** The freight board's tables: the posts of loads and vehicles, and the carriers' enrolments. */
+declare module '../types.js' {
+  interface Database {
+    freight_post: {
+      id: Generated<number>
+      user_id: number
+      /** 1 a load looking for a vehicle, 2 a vehicle looking for loads. */
+      type: number
+      /** 1 long-distance, 2 same-city. */
+      status: number
+      rise: string
+      end: string
+      /** Province, city and district names joined by ",". */
+      address: string
+      goods: string
+      weight: string
+      contact: string
+      phone: string
+      describe: string
+      createtime: number
+    }
+    carrier_application: {
+      id: Generated<number>
+      user_id: number
+      /** 1 a person, 2 a company. */
+      type: number
+      name: string
+      phone: string
+      cardnumber: string
+      region: string
+      address: string
+      lng: number
+      lat: number
+      /** Private document paths; the licence lists joined by ",". */
+      idjustimage: string
+      idoppositeimage: string
+      license: string
+      driver: string
+      permit: string
+      excise: string
+      /** 0 pending, 1 approved, 2 refused. */
+      status: number
+      createtime: number
+      updatetime: number
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { now } from './auth.js'
+import type { DB } from './db/connection.js'
+import './db/tables/freight.js'
+import { chinaMinute } from './format.js'
+import { CARRIER_STATUS } from './routes/transportation.js'
+
+const STATE_NAMES: Record<number, string> = { [CARRIER_STATUS.pending]: 'pending', [CARRIER_STATUS.approved]: 'approved', [CARRIER_STATUS.refused]: 'refused' }
+
+/** Carrier enrolments, pending ones only unless `all`, newest first: id, state, kind, the applicant, the user and the documents to check. */
+export async function listCarrierEnrolments(db: DB, all: boolean): Promise<string[]> {
+  let query = db
+    .selectFrom('carrier_application as c')
+    .innerJoin('user as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.status',
+      'c.type',
+      'c.name',
+      'c.phone',
+      'c.cardnumber',
+      'c.region',
+      'c.address',
+      'c.idjustimage',
+      'c.idoppositeimage',
+      'c.license',
+      'c.driver',
+      'c.permit',
+      'c.excise',
+      'c.createtime',
+      'u.mobile',
+    ])
+  if (!all) query = query.where('c.status', '=', CARRIER_STATUS.pending)
+  const rows = await query.orderBy('c.createtime', 'desc').orderBy('c.id', 'desc').execute()
+  return rows.map((r) =>
+    [
+      String(r.id),
+      STATE_NAMES[r.status] ?? String(r.status),
+      r.type === 1 ? 'person' : 'company',
+      `${r.name} ${r.phone} ${r.cardnumber}`,
+      `user ${r.mobile}`,
+      `${r.region} ${r.address}`,
+      chinaMinute(r.createtime),
+      [r.idjustimage, r.idoppositeimage, r.driver, r.license, r.permit, r.excise].filter(Boolean).join(','),
+    ]
+      .filter(Boolean)
+      .join('  '),
+  )
+}
+
+/** Approves or refuses a pending enrolment; the update checks the state itself, so a settled one stays as it is. */
+export async function settleCarrierEnrolment(db: DB, id: number, to: 'approved' | 'refused'): Promise<'done' | 'absent' | 'settled'> {
+  const moved = await db
+    .updateTable('carrier_application')
+    .set({ status: to === 'approved' ? CARRIER_STATUS.approved : CARRIER_STATUS.refused, updatetime: now() })
+    .where('id', '=', id)
+    .where('status', '=', CARRIER_STATUS.pending)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 1) return 'done'
+  const row = await db.selectFrom('carrier_application').select('id').where('id', '=', id).executeTakeFirst()
+  return row ? 'settled' : 'absent'
+}

@@ -1,0 +1,270 @@
+import { MOBILE_PATTERN, type FreightRecord } from '@qlgcb/contract'
+import { now } from '../auth.js'
+import type { AppContext } from '../context.js'
+import type { DB } from '../db/connection.js'
+import { containsText, isUniqueViolation } from '../db/dialect.js'
+import '../db/tables/freight.js'
+import { ok, refuse } from '../envelope.js'
+import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
+import { ownPrivateUploads } from '../uploads.js'
+import { defineRoutes, type FamilyHandlers } from './define.js'
+
+const mobile = new RegExp(MOBILE_PATTERN)
+
+/** A carrier enrolment's states. */
+export const CARRIER_STATUS = { pending: 0, approved: 1, refused: 2 } as const
+
+/** The most pictures one kind of licence holds on an enrolment. */
+export const MAX_LICENCE_PICTURES = 9
+
+export const FREIGHT_GONE = '该货运信息不存在'
+export const NO_FREIGHT_ID = '请指定货运信息'
+export const ENROLMENT_PENDING = '您的入驻申请正在审核中，请勿重复提交'
+export const ALREADY_CARRIER = '您已入驻成功，无需重复申请'
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK = '10X98765432'
+
+/** Whether an 18-character resident identity number has a real date and its check character (ISO 7064 MOD 11-2) is right. */
+export function identityNumberHolds(id: string): boolean {
+  const m = /^[1-9][0-9]{5}((?:19|20)[0-9]{2})([0-9]{2})([0-9]{2})[0-9]{3}[0-9Xx]$/.exec(id)
+  if (!m) return false
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * (WEIGHTS[i] ?? 0)
+  return CHECK[sum % 11] === id[17]!.toUpperCase()
+}
+
+/** Whether the user has an approved enrolment, which lets them read every post's contact on the board. */
+async function isCarrier(db: DB, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('carrier_application')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', CARRIER_STATUS.approved)
+    .executeTakeFirst()
+  return !!row
+}
+
+function postsQuery(db: DB) {
+  return db
+    .selectFrom('freight_post as f')
+    .innerJoin('user as u', 'u.id', 'f.user_id')
+    .select([
+      'f.id',
+      'f.user_id',
+      'f.type',
+      'f.status',
+      'f.rise',
+      'f.end',
+      'f.address',
+      'f.goods',
+      'f.weight',
+      'f.contact',
+      'f.phone',
+      'f.describe',
+      'f.createtime',
+      'u.username',
+      'u.avatar',
+    ])
+}
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postsQuery>['executeTakeFirstOrThrow']>>
+
+function record(row: PostRow, origin: string, viewerId: number, carrier: boolean): FreightRecord {
+  return {
+    id: row.id,
+    avatar: fullUrl(origin, row.avatar),
+    username: row.username,
+    type: row.type,
+    rise: row.rise,
+    end: row.end,
+    status: String(row.status),
+    address: row.address,
+    goods: row.goods,
+    weight: row.weight,
+    contact: row.contact,
+    phone: row.phone,
+    createtime: chinaMinute(row.createtime),
+    describe: row.describe,
+    pan: carrier || row.user_id === viewerId ? '1' : '0',
+  }
+}
+
+/** The first problem of a post, in the publishing form's order, or null. */
+function postProblem(b: {
+  rise: string
+  end: string
+  address: string
+  goods: string
+  weight: string
+  contact: string
+  phone: string
+  describe: string
+}): string | null {
+  if (b.rise.trim() === '') return '请输入起点'
+  if (b.end.trim() === '') return '请输入终点'
+  const parts = b.address.split(',')
+  if (b.address.trim() === '') return '请选择地址'
+  if (parts.length !== 3 || parts.some((p) => p.trim() === '')) return '地址格式不正确'
+  if (b.goods.trim() === '') return '请输入货物'
+  if (b.weight.trim() === '') return '请输入重量'
+  if (b.contact.trim() === '') return '请输入联系人'
+  if (b.phone === '') return '请输入联系电话'
+  if (!mobile.test(b.phone)) return '联系电话格式不正确'
+  if (b.describe.trim() === '') return '请输入描述'
+  return null
+}
+
+export function transportationRoutes({ db }: AppContext) {
+  return defineRoutes('transportation', {
+    'transportation/deliverylist': async ({ body, user, origin }) => {
+      let query = postsQuery(db)
+      if (body.type) query = query.where('f.type', '=', Number(body.type))
+      if (body.status) query = query.where('f.status', '=', Number(body.status))
+      const name = body.name ?? ''
+      if (name !== '') {
+        query = query.where((eb) =>
+          eb.or(['f.rise', 'f.end', 'f.address', 'f.goods', 'f.contact', 'f.describe'].map((c) => containsText(db, eb.ref(c as 'f.rise'), name))),
+        )
+      }
+      const [rows, carrier] = await Promise.all([query.orderBy('f.createtime', 'desc').orderBy('f.id', 'desc').execute(), isCarrier(db, user.id)])
+      return ok(rows.map((r) => record(r, origin, user.id, carrier)))
+    },
+
+    'transportation/delivery': async ({ body, user }) => {
+      const problem = postProblem(body)
+      if (problem) refuse(problem)
+      await db
+        .insertInto('freight_post')
+        .values({
+          user_id: user.id,
+          type: Number(body.type),
+          status: Number(body.status),
+          rise: body.rise.trim(),
+          end: body.end.trim(),
+          address: body.address
+            .split(',')
+            .map((p) => p.trim())
+            .join(','),
+          goods: body.goods.trim(),
+          weight: body.weight.trim(),
+          contact: body.contact.trim(),
+          phone: body.phone,
+          describe: body.describe.trim(),
+          createtime: now(),
+        })
+        .execute()
+      return ok(null, '发布成功')
+    },
+
+    'transportation/detile': async ({ body, user, origin }) => {
+      if (body.id === undefined) refuse(NO_FREIGHT_ID)
+      const row = await postsQuery(db).where('f.id', '=', Number(body.id)).executeTakeFirst()
+      if (!row) refuse(FREIGHT_GONE)
+      return ok(record(row, origin, user.id, await isCarrier(db, user.id)))
+    },
+  })
+}
+
+async function documentText(db: DB, name: string) {
+  const row = await db.selectFrom('document').select('content').where('name', '=', name).executeTakeFirst()
+  return ok(row?.content ?? '')
+}
+
+/** The publishing notice, served in the user family. */
+export function freightNoticeHandlers({ db }: AppContext): Pick<FamilyHandlers<'user'>, 'user/information'> {
+  return { 'user/information': () => documentText(db, 'freight_notice') }
+}
+
+/** The caller's own posts, served in the order family. */
+export function myFreightHandlers({ db }: AppContext): Pick<FamilyHandlers<'order'>, 'order/transportation'> {
+  return {
+    'order/transportation': async ({ body, user, origin }) => {
+      const rows = await postsQuery(db)
+        .where('f.user_id', '=', user.id)
+        .where('f.type', '=', Number(body.type))
+        .where('f.status', '=', Number(body.status))
+        .orderBy('f.createtime', 'desc')
+        .orderBy('f.id', 'desc')
+        .execute()
+      return ok(rows.map((r) => record(r, origin, user.id, false)))
+    },
+  }
+}
+
+/** A coordinate within `limit` degrees, or null. */
+function degrees(text: string, limit: number): number | null {
+  const v = Number(text)
+  return text !== '' && Number.isFinite(v) && Math.abs(v) <= limit ? v : null
+}
+
+/** The carrier enrolment and its notice, served in the resident family. */
+export function carrierHandlers({ db }: AppContext): Pick<FamilyHandlers<'resident'>, 'resident/stransportation' | 'resident/transportation'> {
+  return {
+    'resident/stransportation': () => documentText(db, 'carrier_notice'),
+
+    'resident/transportation': async ({ body, user }) => {
+      const person = body.type === '1'
+      // Checked in the form's order, so the refusal reads like the form's own.
+      if (body.name.trim() === '') refuse('请输入姓名')
+      if (body.phone === '') refuse('请输入手机号')
+      if (!mobile.test(body.phone)) refuse('手机号格式不正确')
+      if (body.cardnumber === '') refuse('请输入身份证号')
+      if (!identityNumberHolds(body.cardnumber)) refuse('身份证格式不正确')
+      if (body.region.trim() === '') refuse('请选择地址')
+      if (body.address.trim() === '') refuse('请选择详细地址')
+      const lat = degrees(body.lat, 90)
+      const lng = degrees(body.lng, 180)
+      if (lat === null || lng === null) refuse('请选择详细地址')
+      if (body.idjustimage === '') refuse('请上传身份证正面')
+      if (body.idoppositeimage === '') refuse('请上传身份证反面')
+      const lists = person
+        ? { license: splitPaths(body.license ?? ''), driver: splitPaths(body.driver ?? ''), permit: [], excise: [] }
+        : { license: [], driver: [], permit: splitPaths(body.permit ?? ''), excise: splitPaths(body.excise ?? '') }
+      if (person && lists.driver.length === 0) refuse('请上传驾驶证信息')
+      if (person && lists.license.length === 0) refuse('请上传行驶证信息')
+      if (!person && lists.permit.length === 0) refuse('请上传营业执照')
+      if (!person && lists.excise.length === 0) refuse('请上传许可证')
+      if (Object.values(lists).some((l) => l.length > MAX_LICENCE_PICTURES)) refuse(`每类证件最多${MAX_LICENCE_PICTURES}张`)
+      const pictures = [body.idjustimage, body.idoppositeimage, ...Object.values(lists).flat()]
+      const own = await ownPrivateUploads(db, user.id, pictures)
+      if (pictures.some((p) => !own.has(p))) refuse('证件图片须为本人上传的证件照片')
+
+      if (await isCarrier(db, user.id)) refuse(ALREADY_CARRIER)
+      const t = now()
+      try {
+        await db
+          .insertInto('carrier_application')
+          .values({
+            user_id: user.id,
+            type: Number(body.type),
+            name: body.name.trim(),
+            phone: body.phone,
+            cardnumber: body.cardnumber.toUpperCase(),
+            region: body.region.trim(),
+            address: body.address.trim(),
+            lng,
+            lat,
+            idjustimage: body.idjustimage,
+            idoppositeimage: body.idoppositeimage,
+            license: joinPaths(lists.license),
+            driver: joinPaths(lists.driver),
+            permit: joinPaths(lists.permit),
+            excise: joinPaths(lists.excise),
+            status: CARRIER_STATUS.pending,
+            createtime: t,
+            updatetime: t,
+          })
+          .execute()
+      } catch (err) {
+        // The partial unique index holds one pending enrolment per user, also for two at once.
+        if (isUniqueViolation(err)) refuse(ENROLMENT_PENDING)
+        throw err
+      }
+      return ok(null, '提交成功，请等待审核')
+    },
+  }
+}
