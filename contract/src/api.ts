@@ -8,8 +8,8 @@ import { smsEndpoints } from './sms.js'
 import { orderEndpoints } from './order.js'
 import { residentEndpoints } from './resident.js'
 import { projectEndpoints } from './project.js'
-import { transportationEndpoints } from './transportation.js'
 import { tenderEndpoints } from './tender.js'
+import { applyEndpoints } from './apply.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -24,8 +24,8 @@ export * from './sms.js'
 export * from './order.js'
 export * from './resident.js'
 export * from './project.js'
-export * from './transportation.js'
 export * from './tender.js'
+export * from './apply.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -40,8 +40,8 @@ export const families = {
   order: orderEndpoints,
   resident: residentEndpoints,
   project: projectEndpoints,
-  transportation: transportationEndpoints,
   tender: tenderEndpoints,
+  apply: applyEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -57,8 +57,8 @@ export const endpoints = {
   ...orderEndpoints,
   ...residentEndpoints,
   ...projectEndpoints,
-  ...transportationEndpoints,
   ...tenderEndpoints,
+  ...applyEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

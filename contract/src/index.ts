@@ -1,4 +1,4 @@
-import { Type, endpoint, paging, text, decimal, type Static } from './schema.js'
+import { Type, endpoint, paging, positiveId, text, decimal, type Static } from './schema.js'
 
 export const Banner = Type.Object({
   id: Type.Number(),
@@ -25,6 +25,30 @@ export const EnterpriseRecord = Type.Object({
   lat: Type.Number(),
 })
 export type EnterpriseRecord = Static<typeof EnterpriseRecord>
+
+/** One enterprise of the directory in full, as its detail page shows it. */
+export const EnterpriseDetail = Type.Object({
+  ...EnterpriseRecord.properties,
+  contact: Type.String(),
+  /** The enterprise's own phone number. */
+  phone: Type.String(),
+  /** The introduction, plain text. */
+  introduce: Type.String(),
+  /** Full address of the enterprise's video, or empty. */
+  video_file: Type.String(),
+})
+export type EnterpriseDetail = Static<typeof EnterpriseDetail>
+
+/** One partner bank of the finance page. */
+export const BankRecord = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  /** Full address of the icon. */
+  image: Type.String(),
+  /** The bank's application notice, HTML. */
+  notice: Type.String(),
+})
+export type BankRecord = Static<typeof BankRecord>
 
 export const NewsRecord = Type.Object({
   id: Type.Number(),
@@ -59,6 +83,8 @@ export const indexEndpoints = {
     },
     Type.Array(EnterpriseRecord),
   ),
+  'index/enterprisede': endpoint('token', { id: positiveId('企业编号') }, EnterpriseDetail),
   'index/news': endpoint('none', { ...paging }, Type.Array(NewsRecord)),
+  'index/bank': endpoint('token', {}, Type.Array(BankRecord)),
   'index/category': endpoint('none', { ...paging }, Type.Array(Category)),
 } as const

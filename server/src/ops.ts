@@ -4,10 +4,11 @@ import { ORDER_STATUS, PRIVATE_PREFIX } from '@qlgcb/contract'
 import { now } from './auth.js'
 import type { DB } from './db/connection.js'
 import type { FileStorage } from './storage.js'
+import { APPLICATION_KINDS, decideApplication, DecisionError, listApplications } from './applications.js'
+import type { ApplicationKind } from './db/tables/directory.js'
 import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
 import { settleWithdrawal } from './routes/promote.js'
-import { listCarrierEnrolments, settleCarrierEnrolment } from './freightOps.js'
 import './db/tables/circle.js'
 
 /** The order states by the names the operator types. */
@@ -118,9 +119,9 @@ export const OPS_USAGE = [
   'npm run ops -- withdraw:list [all]',
   'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
   'npm run ops -- post:down <id> | comment:down <id>',
+  'npm run ops -- apply:list [bank|partner|merchant|enterprise] [all]',
+  'npm run ops -- apply:approve <id> | apply:refuse <id>   (an approved merchant gets a store, an approved enterprise is listed)',
   'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
-  'npm run ops -- carrier:list [all]',
-  'npm run ops -- carrier:approve <id> | carrier:refuse <id>   (a pending carrier enrolment)',
 ].join('\n')
 
 /** What the verbs that read files need besides the database. */
@@ -152,6 +153,24 @@ export async function copyPrivateDocument(db: DB, storage: FileStorage, docPath:
 export async function runOps(db: DB, args: readonly string[], files: OpsFiles = {}): Promise<string[]> {
   const [verb, ...rest] = args
   switch (verb) {
+    case 'apply:list': {
+      const all = rest.includes('all')
+      const kinds = rest.filter((r) => r !== 'all')
+      const kind = kinds[0]
+      if (kinds.length > 1 || (kind !== undefined && !APPLICATION_KINDS.includes(kind as ApplicationKind))) throw new OpsError(OPS_USAGE)
+      const lines = await listApplications(db, kind as ApplicationKind | undefined, all)
+      return lines.length ? lines : ['no applications']
+    }
+    case 'apply:approve':
+    case 'apply:refuse': {
+      const id = idOf(rest)
+      try {
+        return [await decideApplication(db, id, verb === 'apply:approve' ? 'approved' : 'refused')]
+      } catch (err) {
+        if (err instanceof DecisionError) throw new OpsError(err.message)
+        throw err
+      }
+    }
     case 'doc:get': {
       const [docPath, outFile] = rest
       if (!docPath || !outFile || rest.length !== 2) throw new OpsError(OPS_USAGE)
@@ -199,20 +218,6 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
       const id = idOf(rest)
       await takeDown(db, 'circle_comment', id)
       return [`comment ${id} is taken down`]
-    }
-    case 'carrier:list': {
-      if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'all')) throw new OpsError(OPS_USAGE)
-      const lines = await listCarrierEnrolments(db, rest[0] === 'all')
-      return lines.length ? lines : ['no carrier enrolments']
-    }
-    case 'carrier:approve':
-    case 'carrier:refuse': {
-      const id = idOf(rest)
-      const to = verb === 'carrier:approve' ? 'approved' : 'refused'
-      const outcome = await settleCarrierEnrolment(db, id, to)
-      if (outcome === 'absent') throw new OpsError(`no carrier enrolment ${id}`)
-      if (outcome === 'settled') throw new OpsError(`carrier enrolment ${id} is not pending`)
-      return [`carrier enrolment ${id} is ${to}`]
     }
     default:
       throw new OpsError(OPS_USAGE)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { EnterpriseRecord, NewsRecord } from '@qlgcb/contract'
 import type { DB } from '../src/db/connection.js'
 import { at, makeApp } from './helpers.js'
+import { HANGZHOU_COMPANIES } from '../src/db/seed/content/directory.js'
 
 const ORIGIN = 'http://localhost:80'
 
@@ -135,9 +136,10 @@ describe('index/enterprise', () => {
   })
 
   it.each([
-    ['a city', '杭州市', '浙江省杭州市', 4],
+    // The demo city has the directory step's companies beside the first ones.
+    ['a city', '杭州市', '浙江省杭州市', 4 + HANGZHOU_COMPANIES.length],
     ['a municipality by its name', '上海市', '上海市', 3],
-    ['the nationwide entry', '全国', '', 16],
+    ['the nationwide entry', '全国', '', 16 + HANGZHOU_COMPANIES.length],
   ])('filters by %s', async (_name, address, regionStart, count) => {
     const { post } = await makeApp()
     const list: EnterpriseRecord[] = (await post('index/enterprise', { address, lng: '', lat: '' })).body.data

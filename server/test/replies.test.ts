@@ -34,6 +34,8 @@ vi.mock('../src/routes/all.js', async (importOriginal) => {
         ),
       'index/news': () => refuse('暂停服务'),
       'index/category': () => ok(null as never),
+      'index/enterprisede': () => refuse('暂停服务'),
+      'index/bank': () => refuse('暂停服务'),
     })
   return { ...real, familyModules: { ...real.familyModules, index: leaky } }
 })

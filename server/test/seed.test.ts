@@ -11,7 +11,6 @@ import { seedCore } from '../src/db/seed/core.js'
 import { seedMall } from '../src/db/seed/mall.js'
 import { MERCHANTS } from '../src/db/seed/content/orders.js'
 import { INVITED_USERS } from '../src/db/seed/content/circle.js'
-import { FREIGHT_USERS } from '../src/db/seed/content/freight.js'
 import { DEMO_MERCHANTS } from '../src/db/seed/content/tender.js'
 import { freshDatabase } from './helpers.js'
 
@@ -81,12 +80,7 @@ describe('the demo seed steps', () => {
       user: await count(db, 'user'),
     }).toEqual(once)
     // The demo user, the merchants of the demo stores after the first, the users the demo user invited and the bidding merchants.
-    expect(once).toEqual({
-      banner: 13,
-      category: 10,
-      goods: 48,
-      user: 1 + MERCHANTS.length + INVITED_USERS.length + FREIGHT_USERS.length + DEMO_MERCHANTS.length,
-    })
+    expect(once).toEqual({ banner: 13, category: 10, goods: 48, user: 1 + MERCHANTS.length + INVITED_USERS.length + DEMO_MERCHANTS.length })
     expect(await recorded(db)).toEqual(SEED_STEPS.map((s) => s.name).sort())
   })
 
@@ -116,11 +110,11 @@ describe('the demo seed steps', () => {
       ...before,
       banner: before.banner + 1,
       // The store owners', the circle's and the tender board's steps came after the flag, so they run too.
-      user: before.user + MERCHANTS.length + INVITED_USERS.length + FREIGHT_USERS.length + DEMO_MERCHANTS.length,
+      user: before.user + MERCHANTS.length + INVITED_USERS.length + DEMO_MERCHANTS.length,
     })
     expect((await db.selectFrom('banner').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).title).toBe('用户改过的标题')
     expect(await db.selectFrom('user').select('username').where('mobile', '=', '13912345678').execute()).toEqual([{ username: '老用户' }])
-    expect(await recorded(db)).toEqual(['account', 'circle', 'core', 'freight', 'later', 'mall', 'mall-orders', 'tender'])
+    expect(await recorded(db)).toEqual([...SEED_STEPS.map((s) => s.name), 'later'].sort())
   })
 
   it('leave nothing of a failed step, which runs again at the next start, and keep the steps before it', async () => {
@@ -133,11 +127,11 @@ describe('the demo seed steps', () => {
       },
     }
     await expect(seedDemo(db, config, [...SEED_STEPS, failing])).rejects.toThrow('picture missing')
-    expect(await recorded(db)).toEqual(['account', 'circle', 'core', 'freight', 'mall', 'mall-orders', 'tender'])
+    expect(await recorded(db)).toEqual(SEED_STEPS.map((s) => s.name).sort())
     expect(await count(db, 'banner')).toBe(13)
 
     await seedDemo(db, config, [...SEED_STEPS, bannerStep('later')])
-    expect(await recorded(db)).toEqual(['account', 'circle', 'core', 'freight', 'later', 'mall', 'mall-orders', 'tender'])
+    expect(await recorded(db)).toEqual([...SEED_STEPS.map((s) => s.name), 'later'].sort())
     expect(await db.selectFrom('banner').select('title').where('title', 'in', ['half', 'later']).execute()).toEqual([{ title: 'later' }])
   })
 })

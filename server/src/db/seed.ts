@@ -6,8 +6,8 @@ import { seedAccount } from './seed/account.js'
 import { seedMall } from './seed/mall.js'
 import { seedOrders } from './seed/orders.js'
 import { seedCircle } from './seed/circle.js'
-import { seedFreight } from './seed/freight.js'
 import { seedTender } from './seed/tender.js'
+import { seedDirectory } from './seed/directory.js'
 
 /** One area's demo data, written by `run` in the transaction it is given. */
 export interface SeedStep {
@@ -32,8 +32,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'circle', run: seedCircle },
   // After the accounts and the categories: the demo user publishes and holds cities.
   { name: 'tender', run: seedTender },
-  // After the accounts: the demo user's freight posts.
-  { name: 'freight', run: seedFreight },
+  // After the core step: more companies of the demo city beside its first ones.
+  { name: 'directory', run: seedDirectory },
 ]
 
 /**

@@ -39,6 +39,10 @@ export interface Database {
     content: string
     recommended: number
     createtime: number
+    /** Relative path of the enterprise's video, or empty. */
+    video_file: Generated<string>
+    /** The user whose approved application listed it; null for the directory's own entries. */
+    user_id: number | null
   }
   news: {
     id: Generated<number>

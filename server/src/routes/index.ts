@@ -6,6 +6,16 @@ import { compiledQuery } from '../db/compiled.js'
 import { absoluteImageSources, chinaDate, fullUrl, splitPaths } from '../format.js'
 import { defineRoutes, pageWindow } from './define.js'
 
+/** Stored HTML as the plain text the detail shows: one paragraph a line, no markup, entities read. */
+function plainText(html: string): string {
+  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
+  return html
+    .replace(/<\/p>\s*|<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (m) => entities[m] ?? m)
+    .trim()
+}
+
 /** Km rounded to two decimals, as the cards show them. */
 const roundKm = (km: number) => Math.round(km * 100) / 100
 
@@ -106,6 +116,43 @@ export function indexRoutes({ db }: AppContext) {
         })
       }
       return ok(records)
+    },
+
+    // One enterprise in full; each opening counts as a view.
+    'index/enterprisede': async ({ body, origin }) => {
+      const id = Number(body.id)
+      const counted = await db
+        .updateTable('enterprise')
+        .set((eb) => ({ hits: eb('hits', '+', 1) }))
+        .where('id', '=', id)
+        .where('recommended', '=', 1)
+        .executeTakeFirst()
+      if (Number(counted.numUpdatedRows) !== 1) refuse('企业不存在')
+      const r = await db
+        .selectFrom('enterprise')
+        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat', 'contact', 'phone', 'content', 'video_file'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      return ok({
+        id: r.id,
+        images: splitPaths(r.images).map((p) => fullUrl(origin, p)),
+        companyName: r.company_name,
+        region: r.region,
+        address: r.address,
+        distance: null,
+        hits: r.hits,
+        lng: r.lng,
+        lat: r.lat,
+        contact: r.contact,
+        phone: r.phone,
+        introduce: plainText(r.content),
+        video_file: fullUrl(origin, r.video_file),
+      })
+    },
+
+    'index/bank': async ({ origin }) => {
+      const rows = await db.selectFrom('bank').select(['id', 'name', 'image', 'notice']).orderBy('weigh', 'desc').orderBy('id').execute()
+      return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image), notice: absoluteImageSources(r.notice, origin) })))
     },
 
     // The one category list that classifies goods, tenders and circle posts.

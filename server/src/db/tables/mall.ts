@@ -31,6 +31,8 @@ declare module '../types.js' {
       /** Units sold, counted when a buyer confirms receipt. */
       sales: Generated<number>
       createtime: number
+      /** The cities bought with the merchant application, joined by "," (or "全国"); empty for a store without one. */
+      cities: Generated<string>
     }
     goods: {
       id: Generated<number>
