@@ -115,6 +115,12 @@ describe('shop tab, categories', () => {
     expect(page.wrapper.find('.cate-bar').classes()).toContain(`rows-${rows}`)
   })
 
+  it('keeps room for two rows of categories until they have come', async () => {
+    f.http.hold = true
+    const page = await mountPage(Shop)
+    expect(page.wrapper.find('.cate-bar').classes()).toContain('rows-2')
+  })
+
   it('keeps category 0 when the list is empty', async () => {
     f.http.on('index/category', ok([]))
     await mountPage(Shop)
