@@ -33,6 +33,12 @@ export interface RouteQueries {
   /** The post to show; without one the page shows nothing. */
   '/pageCopy/epc/epcDetail': { id?: Value }
   '/pageCopy/epc/cate/cateList': { id: Value }
+  '/pageCopy/bid/cate/cateList': { id: Value }
+  '/pageCopy/bid/bidDetail': { id: Value }
+  /** The tender the bid is for. */
+  '/pageCopy/bid/bidDetail/bidTb': { id: Value }
+  /** The bid shown. */
+  '/pageCopy/bid/bidDetail/merchantDetail': { id: Value }
   /** The inviter's code, from the address an invitation picture encodes. */
   '/pages/login/regist': { invitation?: string }
 }
@@ -114,6 +120,15 @@ export const to = {
   epcCate: () => pagePath('/pageCopy/epc/cate'),
   epcCateList: (id: Value) => pagePath('/pageCopy/epc/cate/cateList', { id }),
   epcIssue: () => pagePath('/pageCopy/epc/issue'),
+  bidCate: () => pagePath('/pageCopy/bid/cate'),
+  bidCateList: (id: Value) => pagePath('/pageCopy/bid/cate/cateList', { id }),
+  bidDetail: (id: Value) => pagePath('/pageCopy/bid/bidDetail', { id }),
+  bidForm: (id: Value) => pagePath('/pageCopy/bid/bidDetail/bidTb', { id }),
+  bidView: (id: Value) => pagePath('/pageCopy/bid/bidDetail/merchantDetail', { id }),
+  bidRules: () => pagePath('/pageCopy/bid/rules'),
+  bidIssue: () => pagePath('/pageCopy/bid/issue'),
+  payRegion: () => pagePath('/pageCopy/bid/payRegion'),
+  buyRegion: () => pagePath('/pageCopy/bid/payRegion/buyRegion'),
   popularize: () => pagePath('/pageCopy/my/popularize'),
   popularizeRules: () => pagePath('/pageCopy/my/popularize/rules'),
   withdraw: () => pagePath('/pageCopy/my/popularize/withdraw'),

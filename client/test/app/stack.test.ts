@@ -151,8 +151,8 @@ describe('page stack', () => {
   })
 
   it('opens a route that is not built yet on its not-yet-open page, loaded when first needed', async () => {
-    stack.goNext('/pageCopy/bid/rules')
-    expect(stack.top?.route.title).toBe('投标须知')
+    stack.goNext('/pageCopy/home/high/businessRules')
+    expect(stack.top?.route.title).toBe('名企规则')
     const wrapper = stack.top?.component as { __asyncLoader?: () => Promise<{ __name?: string }> }
     expect((await wrapper.__asyncLoader?.())?.__name).toBe('NotOpenYet')
   })
