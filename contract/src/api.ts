@@ -1,33 +1,33 @@
-import type { Static } from "typebox";
-import type { EndpointDef } from "./schema.js";
-import { indexEndpoints } from "./index.js";
-import { shopEndpoints } from "./shop.js";
-import { addressEndpoints } from "./address.js";
-import { userEndpoints } from "./user.js";
-import { smsEndpoints } from "./sms.js";
-import { orderEndpoints } from "./order.js";
-import { residentEndpoints } from "./resident.js";
-import { projectEndpoints } from "./project.js";
-import { transportationEndpoints } from "./transportation.js";
-import { tenderEndpoints } from "./tender.js";
-import { applyEndpoints } from "./apply.js";
+import type { Static } from 'typebox'
+import type { EndpointDef } from './schema.js'
+import { indexEndpoints } from './index.js'
+import { shopEndpoints } from './shop.js'
+import { addressEndpoints } from './address.js'
+import { userEndpoints } from './user.js'
+import { smsEndpoints } from './sms.js'
+import { orderEndpoints } from './order.js'
+import { residentEndpoints } from './resident.js'
+import { projectEndpoints } from './project.js'
+import { transportationEndpoints } from './transportation.js'
+import { tenderEndpoints } from './tender.js'
+import { applyEndpoints } from './apply.js'
 
-export * from "./schema.js";
-export * from "./codes.js";
-export * from "./index.js";
-export * from "./shop.js";
-export * from "./address.js";
-export * from "./common.js";
-export * from "./geocode.js";
-export * from "./place.js";
-export * from "./user.js";
-export * from "./sms.js";
-export * from "./order.js";
-export * from "./resident.js";
-export * from "./project.js";
-export * from "./transportation.js";
-export * from "./tender.js";
-export * from "./apply.js";
+export * from './schema.js'
+export * from './codes.js'
+export * from './index.js'
+export * from './shop.js'
+export * from './address.js'
+export * from './common.js'
+export * from './geocode.js'
+export * from './place.js'
+export * from './user.js'
+export * from './sms.js'
+export * from './order.js'
+export * from './resident.js'
+export * from './project.js'
+export * from './transportation.js'
+export * from './tender.js'
+export * from './apply.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -45,10 +45,10 @@ export const families = {
   transportation: transportationEndpoints,
   tender: tenderEndpoints,
   apply: applyEndpoints,
-} as const satisfies Record<string, Record<string, EndpointDef>>;
+} as const satisfies Record<string, Record<string, EndpointDef>>
 
-export type Families = typeof families;
-export type Family = keyof Families;
+export type Families = typeof families
+export type Family = keyof Families
 
 /** Every form endpoint of the service, by its path under the API base. */
 export const endpoints = {
@@ -63,13 +63,13 @@ export const endpoints = {
   ...transportationEndpoints,
   ...tenderEndpoints,
   ...applyEndpoints,
-} as const satisfies Record<string, EndpointDef>;
+} as const satisfies Record<string, EndpointDef>
 
-export type Endpoints = typeof endpoints;
-export type EndpointPath = keyof Endpoints;
+export type Endpoints = typeof endpoints
+export type EndpointPath = keyof Endpoints
 /** The paths of one family's endpoints. */
-export type FamilyPath<F extends Family> = keyof Families[F] & EndpointPath;
+export type FamilyPath<F extends Family> = keyof Families[F] & EndpointPath
 /** The form parameters of an endpoint, as the page passes them. */
-export type Params<P extends EndpointPath> = Static<Endpoints[P]["params"]>;
+export type Params<P extends EndpointPath> = Static<Endpoints[P]['params']>
 /** The `data` of an endpoint's successful reply. */
-export type Data<P extends EndpointPath> = Static<Endpoints[P]["data"]>;
+export type Data<P extends EndpointPath> = Static<Endpoints[P]['data']>

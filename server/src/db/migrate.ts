@@ -1,48 +1,44 @@
-import { Migrator, type Migration, type MigrationProvider } from "kysely";
-import type { DB } from "./connection.js";
-import * as core from "./migrations/001_core.js";
-import * as account from "./migrations/002_account.js";
-import * as mall from "./migrations/003_mall.js";
-import * as seedSteps from "./migrations/004_seed_steps.js";
-import * as mallOrders from "./migrations/005_mall_orders.js";
-import * as circle from "./migrations/006_circle.js";
-import * as privateUploads from "./migrations/007_private_uploads.js";
-import * as freight from "./migrations/008_freight.js";
-import * as tender from "./migrations/009_tender.js";
-import * as directory from "./migrations/010_directory.js";
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { DB } from './connection.js'
+import * as core from './migrations/001_core.js'
+import * as account from './migrations/002_account.js'
+import * as mall from './migrations/003_mall.js'
+import * as seedSteps from './migrations/004_seed_steps.js'
+import * as mallOrders from './migrations/005_mall_orders.js'
+import * as circle from './migrations/006_circle.js'
+import * as privateUploads from './migrations/007_private_uploads.js'
+import * as freight from './migrations/008_freight.js'
+import * as tender from './migrations/009_tender.js'
+import * as directory from './migrations/010_directory.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
  * released never changes, since the database remembers which names it has run.
  */
 const migrations: Record<string, Migration> = {
-  "001_core": core,
-  "002_account": account,
-  "003_mall": mall,
-  "004_seed_steps": seedSteps,
-  "005_mall_orders": mallOrders,
-  "006_circle": circle,
-  "007_private_uploads": privateUploads,
-  "008_freight": freight,
-  "009_tender": tender,
-  "010_directory": directory,
-};
+  '001_core': core,
+  '002_account': account,
+  '003_mall': mall,
+  '004_seed_steps': seedSteps,
+  '005_mall_orders': mallOrders,
+  '006_circle': circle,
+  '007_private_uploads': privateUploads,
+  '008_freight': freight,
+  '009_tender': tender,
+  '010_directory': directory,
+}
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * Brings the schema up to date, or up to the named migration; throws (and so stops the start)
  * when a migration fails.
  */
 export async function migrate(db: DB, upTo?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = upTo
-    ? await migrator.migrateTo(upTo)
-    : await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === "Error");
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    throw new Error(
-      `数据库迁移失败：${failed?.migrationName ?? ""} ${error instanceof Error ? error.message : String(error ?? "")}`,
-    );
+    throw new Error(`数据库迁移失败：${failed?.migrationName ?? ''} ${error instanceof Error ? error.message : String(error ?? '')}`)
   }
 }
