@@ -8,9 +8,9 @@ import { smsEndpoints } from './sms.js'
 import { orderEndpoints } from './order.js'
 import { residentEndpoints } from './resident.js'
 import { projectEndpoints } from './project.js'
+import { applyEndpoints } from './apply.js'
 import { transportationEndpoints } from './transportation.js'
 import { tenderEndpoints } from './tender.js'
-import { applyEndpoints } from './apply.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -25,9 +25,9 @@ export * from './sms.js'
 export * from './order.js'
 export * from './resident.js'
 export * from './project.js'
+export * from './apply.js'
 export * from './transportation.js'
 export * from './tender.js'
-export * from './apply.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -42,9 +42,9 @@ export const families = {
   order: orderEndpoints,
   resident: residentEndpoints,
   project: projectEndpoints,
+  apply: applyEndpoints,
   transportation: transportationEndpoints,
   tender: tenderEndpoints,
-  apply: applyEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -60,9 +60,9 @@ export const endpoints = {
   ...orderEndpoints,
   ...residentEndpoints,
   ...projectEndpoints,
+  ...applyEndpoints,
   ...transportationEndpoints,
   ...tenderEndpoints,
-  ...applyEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -7,9 +7,9 @@ import * as seedSteps from './migrations/004_seed_steps.js'
 import * as mallOrders from './migrations/005_mall_orders.js'
 import * as circle from './migrations/006_circle.js'
 import * as privateUploads from './migrations/007_private_uploads.js'
+import * as directory from './migrations/010_directory.js'
 import * as freight from './migrations/008_freight.js'
 import * as tender from './migrations/009_tender.js'
-import * as directory from './migrations/010_directory.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -23,9 +23,9 @@ const migrations: Record<string, Migration> = {
   '005_mall_orders': mallOrders,
   '006_circle': circle,
   '007_private_uploads': privateUploads,
+  '010_directory': directory,
   '008_freight': freight,
   '009_tender': tender,
-  '010_directory': directory,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

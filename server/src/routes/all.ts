@@ -10,8 +10,8 @@ import { smsRoutes } from './sms.js'
 import { orderRoutes } from './order.js'
 import { residentRoutes } from './resident.js'
 import { projectRoutes } from './project.js'
-import { transportationRoutes } from './transportation.js'
 import { applyRoutes } from './apply.js'
+import { transportationRoutes } from './transportation.js'
 import { tenderRoutes } from './tender.js'
 import { geocodeRoutes } from './geocode.js'
 import { placeRoutes } from './place.js'
@@ -26,8 +26,8 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
   order: orderRoutes,
   resident: residentRoutes,
   project: projectRoutes,
-  transportation: transportationRoutes,
   apply: applyRoutes,
+  transportation: transportationRoutes,
   tender: tenderRoutes,
 }
 
