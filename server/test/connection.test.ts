@@ -37,7 +37,9 @@ describe('the SQLite connection', () => {
   it('lets reads run while a write waits for another connection’s write lock, then makes the write', async () => {
     const { file, db } = fileDatabase()
     const outside = new SQLite(file)
-    closers.push(() => outside.close())
+    closers.push(() => {
+      outside.close()
+    })
     outside.exec('begin immediate')
     outside.exec('insert into note values (1)')
 
