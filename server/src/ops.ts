@@ -10,6 +10,7 @@ import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
 import { settleWithdrawal } from './routes/promote.js'
 import { listCarrierEnrolments, settleCarrierEnrolment } from './freightOps.js'
+import { CityOpsError, grantCity, listCities, revokeCity } from './tenderOps.js'
 import './db/tables/circle.js'
 
 /** The order states by the names the operator types. */
@@ -125,6 +126,8 @@ export const OPS_USAGE = [
   'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
   'npm run ops -- carrier:list [all]',
   'npm run ops -- carrier:approve <id> | carrier:refuse <id>   (a pending carrier enrolment)',
+  'npm run ops -- city:list [mobile]   (pending city requests, or every city of one user)',
+  'npm run ops -- city:grant <mobile> <city> | city:revoke <mobile> <city>   (the tenders of a city, e.g. 南京市)',
 ].join('\n')
 
 /** What the verbs that read files need besides the database. */
@@ -150,6 +153,16 @@ export async function copyPrivateDocument(db: DB, storage: FileStorage, docPath:
     throw err
   }
   return row.size
+}
+
+/** A city verb, its refusal printed as the operator's. */
+async function cityVerb<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    if (err instanceof CityOpsError) throw new OpsError(err.message)
+    throw err
+  }
 }
 
 /** Runs one operator verb and gives the lines to print; a wrong call throws an OpsError. */
@@ -235,6 +248,22 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
       if (outcome === 'absent') throw new OpsError(`no carrier enrolment ${id}`)
       if (outcome === 'settled') throw new OpsError(`carrier enrolment ${id} is not pending`)
       return [`carrier enrolment ${id} is ${to}`]
+    }
+    case 'city:list': {
+      if (rest.length > 1) throw new OpsError(OPS_USAGE)
+      const lines = await cityVerb(() => listCities(db, rest[0]))
+      return lines.length ? lines : ['no city requests']
+    }
+    case 'city:grant':
+    case 'city:revoke': {
+      const [mobile, city] = rest
+      if (!mobile || !city || rest.length !== 2) throw new OpsError(OPS_USAGE)
+      if (verb === 'city:revoke') {
+        await cityVerb(() => revokeCity(db, mobile, city))
+        return [`${mobile} no longer holds ${city}`]
+      }
+      const outcome = await cityVerb(() => grantCity(db, mobile, city))
+      return [outcome === 'granted' ? `${mobile} now holds ${city}` : `${mobile} already holds ${city}`]
     }
     default:
       throw new OpsError(OPS_USAGE)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken, now } from '../src/auth.js'
+import { runOps } from '../src/ops.js'
 import { ONLY_PUBLISHER, TENDER_STATUS, parseBidPrices, priceFen } from '../src/routes/tender.js'
 import { at, makeApp, type Form } from './helpers.js'
 import { signedInUser } from './mall-fixtures.js'
@@ -119,6 +120,29 @@ describe('city access', () => {
     const detail = await t.post('tender/detail', { id: String(t.tenderId) }, t[who].headers)
     expect(detail.body.data).toMatchObject({ quan, type: '1', address: '杭州市', title: '钢材招标', name: '业主' })
     expect(detail.body.data.shop).toHaveLength(lines)
+  })
+})
+
+describe('the operator\u2019s city verbs', () => {
+  it('grant a pending request outside demo mode, list it, and revoke it', async () => {
+    const t = await board({ cityAutoGrant: false })
+    await t.post('tender/buyarea', { address: '南京市', name: '张三', phone: '13912345678' }, t.outsider.headers)
+    expect(await runOps(t.db, ['city:list'])).toEqual([expect.stringMatching(/^13800000004 {2}南京市 {2}pending {2}张三 {2}13912345678/)])
+    expect(await runOps(t.db, ['city:grant', '13800000004', '南京市'])).toEqual(['13800000004 now holds 南京市'])
+    expect(await runOps(t.db, ['city:grant', '13800000004', '南京市'])).toEqual(['13800000004 already holds 南京市'])
+    expect((await t.post('tender/area', {}, t.outsider.headers)).body.data).toEqual([{ area: '南京市' }])
+    expect(await runOps(t.db, ['city:list'])).toEqual(['no city requests'])
+    expect(await runOps(t.db, ['city:revoke', '13800000004', '南京市'])).toEqual(['13800000004 no longer holds 南京市'])
+    expect((await t.post('tender/area', {}, t.outsider.headers)).body.data).toEqual([])
+  })
+
+  it.each([
+    { name: 'an unknown user', args: ['city:grant', '13999999999', '南京市'], msg: 'no user with the mobile number 13999999999' },
+    { name: 'a name that is no city', args: ['city:grant', '13800000004', 'x,y'], msg: "not a city's name: x,y" },
+    { name: 'a city never asked for', args: ['city:revoke', '13800000004', '南京市'], msg: '13800000004 holds no request for 南京市' },
+  ])('refuse $name', async ({ args, msg }) => {
+    const t = await board()
+    await expect(runOps(t.db, args)).rejects.toThrow(msg)
   })
 })
 
