@@ -38,6 +38,8 @@ export interface Config {
   uploadLimit: number
   /** Largest accepted picture upload, in bytes. */
   imageUploadLimit: number
+  /** Most pixels (width × height, as the file's header declares them) an uploaded picture may have. */
+  imagePixelLimit: number
   /** Folder of the built client to serve, or empty to serve none. */
   clientDir: string
   /** Least time between two codes to one number, in seconds. */
@@ -74,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     uploadLimit: Number(env.UPLOAD_LIMIT || 20 * 1024 * 1024),
     imageUploadLimit: Number(env.IMAGE_UPLOAD_LIMIT || 10 * 1024 * 1024),
+    imagePixelLimit: Number(env.IMAGE_PIXEL_LIMIT || 50_000_000),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client/dist'),
     smsResendSeconds: Number(env.SMS_RESEND_SECONDS || 60),
     smsWebhook: env.SMS_WEBHOOK_URL || '',

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken, now } from '../src/auth.js'
 import type { Config } from '../src/config.js'
 import { makeApp } from './helpers.js'
@@ -12,6 +12,28 @@ function pngBytes(width = 8, height = 8): Buffer {
   for (let i = 0; i < png.data.length; i++) png.data[i] = (i * 7919) % 251
   return PNG.sync.write(png)
 }
+
+/**
+ * A PNG of a few dozen bytes whose header declares `width` × `height` pixels: what a picture
+ * flood sends, small on the wire and huge once decoded.
+ */
+function pngDeclaring(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    return Buffer.concat([length, Buffer.from(type, 'ascii'), data, Buffer.alloc(4)])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 6, 0, 0, 0], 8)
+  const signature = Buffer.from('89504e470d0a1a0a', 'hex')
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', Buffer.from('78da030000000001', 'hex')), chunk('IEND', Buffer.alloc(0))])
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 /** The first box of an MP4 file: enough for its type to be recognised. */
 const MP4 = Buffer.from('000000186674797069736f6d0000020069736f6d6d703431', 'hex')
@@ -112,12 +134,19 @@ describe('common/upload accepts pictures and videos', () => {
     expect(served.headers['content-type']).toBe('video/mp4')
   })
 
-  it('reads the token field wherever it stands in the form', async () => {
+  it('reads the token field that stands before the file, among other fields', async () => {
     const { upload, token } = await setup()
     const { body } = await upload([
-      { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() },
+      { name: 'scope', value: '' },
       { name: 'token', value: token },
+      { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() },
     ])
+    expect(body.code).toBe(1)
+  })
+
+  it('takes a picture at the pixel limit', async () => {
+    const { asApp } = await setup({ imagePixelLimit: 64 * 64 })
+    const { body } = await asApp({ filename: 'a.png', type: 'image/png', data: pngBytes(64, 64) })
     expect(body.code).toBe(1)
   })
 })
@@ -168,6 +197,54 @@ describe('common/upload refuses', () => {
     expect(storedFiles()).toEqual([])
     expect(incoming()).toEqual([])
     expect(await db.selectFrom('upload').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    { name: 'a picture declaring 20000 × 20000 pixels', data: pngDeclaring(20000, 20000), limit: undefined },
+    { name: 'a picture one pixel over a configured limit', data: pngBytes(65, 64), limit: 64 * 64 },
+  ])('$name, and keeps nothing of it', async ({ data, limit }) => {
+    const { asApp, db, storedFiles, incoming } = await setup(limit ? { imagePixelLimit: limit } : {})
+    const { body } = await asApp({ filename: 'huge.png', type: 'image/png', data })
+    expect(body).toEqual({ code: 0, msg: '图片尺寸过大', data: null })
+    expect(storedFiles()).toEqual([])
+    expect(incoming()).toEqual([])
+    expect(await db.selectFrom('upload').selectAll().execute()).toEqual([])
+  })
+
+  it.each<{ name: string; headers: Record<string, string>; fields: Part[]; msg: string }>([
+    { name: 'a header token that is unknown', headers: { token: 'not-a-real-token' }, fields: [], msg: '登录已失效，请重新登录' },
+    { name: 'a token field that is unknown', headers: {}, fields: [{ name: 'token', value: 'not-a-real-token' }], msg: '登录已失效，请重新登录' },
+    { name: 'no token at all', headers: {}, fields: [], msg: '请先登录' },
+  ])('without a login, before writing any of the file: $name', async ({ headers, fields, msg }) => {
+    const { upload, db, incoming } = await setup()
+    const writes = vi.spyOn(fs, 'createWriteStream')
+    const { status, body } = await upload([...fields, { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes(64, 64) }], headers)
+    expect({ status, body }).toEqual({ status: 200, body: { code: 401, msg, data: null } })
+    expect(writes).not.toHaveBeenCalled()
+    expect(incoming()).toEqual([])
+    expect(await db.selectFrom('upload').selectAll().execute()).toEqual([])
+  })
+
+  it('a file sent before the token field, without writing it', async () => {
+    const { upload, token, db } = await setup()
+    const writes = vi.spyOn(fs, 'createWriteStream')
+    const { body } = await upload([
+      { name: 'file', filename: 'a.png', type: 'image/png', data: pngBytes() },
+      { name: 'token', value: token },
+    ])
+    expect(body).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(writes).not.toHaveBeenCalled()
+    expect(await db.selectFrom('upload').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    { name: 'a body that breaks off after its first boundary', payload: '--x\r\nbroken' },
+    { name: 'a part without its headers’ end', payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"' },
+    { name: 'a body without any boundary', payload: 'no parts here' },
+  ])('a malformed multipart body with a plain refusal: $name', async ({ payload }) => {
+    const { app, token } = await setup()
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': 'multipart/form-data; boundary=x', token } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 0, msg: '上传的内容格式有误', data: null } })
   })
 
   it('a form without the file part', async () => {

@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
+import { imageSize } from 'image-size'
 import { PRIVATE_PREFIX, PRIVATE_UPLOAD, uploadEndpoint, type UploadResult } from '@qlgcb/contract'
-import { now, userFromToken } from '../auth.js'
+import { now, userFromToken, type SessionUser } from '../auth.js'
 import type { AppContext } from '../context.js'
 import { envelopeSchema, NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
 import { chinaDay, fullUrl } from '../format.js'
@@ -27,6 +28,19 @@ const ACCEPTED: Record<string, { ext: string; kind: 'image' | 'video' }> = {
 
 const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).catch(() => undefined)
 
+export const MALFORMED_UPLOAD = '上传的内容格式有误'
+export const IMAGE_TOO_LARGE = '图片尺寸过大'
+
+/** Width × height as the picture's header declares them, or null where the header cannot be read. */
+function declaredPixels(file: string): number | null {
+  try {
+    const { width, height } = imageSize(file)
+    return width && height ? width * height : null
+  } catch {
+    return null
+  }
+}
+
 /** Drops what uploads cut off by a stop of the service left behind (an hour old: no upload takes that long). */
 function removeStale(dir: string): void {
   if (!fs.existsSync(dir)) return
@@ -43,7 +57,8 @@ function removeStale(dir: string): void {
 
 /**
  * `POST /api/common/upload`: one file in the multipart part "file", with the login token as the
- * form field `token` or the `token` header. Writing to the server's disk needs a login. The type
+ * form field `token` before the file or the `token` header. Writing to the server's disk needs a
+ * login, checked before the file is read. Pictures above the pixel limit are refused. The type
  * is read from the bytes (the name and the declared type are not trusted), the size is limited by
  * kind, and the file is kept under a random name in the day's folder, served under "/uploads/".
  * With the field `scope` = "private" (identity cards, licences, qualifications) only a picture is
@@ -61,37 +76,52 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
     if (!request.isMultipart()) refuse('请选择要上传的文件')
     fs.mkdirSync(incomingDir, { recursive: true })
 
+    const headerToken = typeof request.headers.token === 'string' ? request.headers.token : ''
+    // A token in the header is checked before any of the body is read.
+    let user: SessionUser | null = headerToken ? await userFromToken(db, headerToken) : null
+    if (headerToken && !user) throw new Refusal(LOGIN_EXPIRED_MSG, NEED_LOGIN)
+
     let fieldToken = ''
     let scope = ''
     let received: { file: string; size: number; truncated: boolean } | null = null
     try {
-      // The fields may come before or after the file, so every part is read before anything is decided.
-      // A file over the limit is cut short and marked, not thrown, so the refusal can follow the login check.
-      // (The plugin reads `throwFileSizeLimit` here too, though its types leave it out.)
-      const options = { limits: { fileSize: videoLimit }, throwFileSizeLimit: false } as Parameters<typeof request.parts>[0]
-      for await (const part of request.parts(options)) {
-        if (part.type === 'file') {
-          if (part.fieldname !== uploadEndpoint.filePart || received) {
-            part.file.resume()
-            continue
+      try {
+        // The app sends its fields first and the file last: the login is settled when the file
+        // begins, so nothing of it reaches the disk for a sender without one.
+        // A file over the limit is cut short and marked, not thrown, so the refusal follows the login check.
+        // (The plugin reads `throwFileSizeLimit` here too, though its types leave it out.)
+        const options = { limits: { fileSize: videoLimit }, throwFileSizeLimit: false } as Parameters<typeof request.parts>[0]
+        for await (const part of request.parts(options)) {
+          if (part.type === 'file') {
+            if (part.fieldname !== uploadEndpoint.filePart || received) {
+              part.file.resume()
+              continue
+            }
+            user ??= fieldToken ? await userFromToken(db, fieldToken) : null
+            if (!user) throw new Refusal(fieldToken ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
+            const file = path.join(incomingDir, `${randomBytes(16).toString('hex')}.part`)
+            received = { file, size: 0, truncated: false }
+            await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+            received.truncated = part.file.truncated
+            received.size = (await fs.promises.stat(file)).size
+          } else if (part.fieldname === uploadEndpoint.tokenField && typeof part.value === 'string') {
+            fieldToken = part.value
+          } else if (part.fieldname === uploadEndpoint.scopeField && typeof part.value === 'string') {
+            scope = part.value
           }
-          const file = path.join(incomingDir, `${randomBytes(16).toString('hex')}.part`)
-          received = { file, size: 0, truncated: false }
-          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
-          received.truncated = part.file.truncated
-          received.size = (await fs.promises.stat(file)).size
-        } else if (part.fieldname === uploadEndpoint.tokenField && typeof part.value === 'string') {
-          fieldToken = part.value
-        } else if (part.fieldname === uploadEndpoint.scopeField && typeof part.value === 'string') {
-          scope = part.value
+          // The `file` field carries the device's local path of the file; it tells the server nothing.
         }
-        // The `file` field carries the device's local path of the file; it tells the server nothing.
+      } catch (err) {
+        if (err instanceof Refusal || (err as { statusCode?: number }).statusCode) throw err
+        if (request.raw.aborted || request.raw.socket.destroyed) {
+          // A phone that lost its network or a user who left the page: usual, worth a line, not a stack.
+          request.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'upload cut off by the client')
+        }
+        throw new Refusal(MALFORMED_UPLOAD, 0, 400)
       }
 
-      const headerToken = typeof request.headers.token === 'string' ? request.headers.token : ''
-      const token = headerToken || fieldToken
-      const user = await userFromToken(db, token)
-      if (!user) throw new Refusal(token ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
+      user ??= fieldToken ? await userFromToken(db, fieldToken) : null
+      if (!user) throw new Refusal(fieldToken ? LOGIN_EXPIRED_MSG : LOGIN_NEEDED_MSG, NEED_LOGIN)
 
       if (!received) refuse('请选择要上传的文件')
       if (received.truncated) refuse('上传的文件过大')
@@ -100,6 +130,12 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
       const accepted = sniffed && ACCEPTED[sniffed.mime]
       if (!sniffed || !accepted) refuse('只能上传图片或视频')
       if (received.size > (accepted.kind === 'image' ? imageLimit : videoLimit)) refuse('上传的文件过大')
+      if (accepted.kind === 'image') {
+        // A few bytes can declare a picture that takes gigabytes to decode on every phone that shows it.
+        const pixels = declaredPixels(received.file)
+        if (pixels === null) refuse('只能上传图片或视频')
+        if (pixels > config.imagePixelLimit) refuse(IMAGE_TOO_LARGE)
+      }
       if (scope && scope !== PRIVATE_UPLOAD) refuse('上传参数有误')
 
       const t = now()
