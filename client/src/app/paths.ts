@@ -33,6 +33,8 @@ export interface RouteQueries {
   /** The post to show; without one the page shows nothing. */
   '/pageCopy/epc/epcDetail': { id?: Value }
   '/pageCopy/epc/cate/cateList': { id: Value }
+  /** The bank applied to and its application notice (HTML: encoded like every query value). */
+  '/pageCopy/home/bank/bankDetail': { id: Value; notice: string }
   '/pageCopy/bid/cate/cateList': { id: Value }
   '/pageCopy/bid/bidDetail': { id: Value }
   /** The tender the bid is for. */
@@ -99,6 +101,7 @@ export const to = {
   companyDetail: (id: Value) => pagePath('/pageCopy/home/company/companyDetail', { id }),
   trade: () => pagePath('/pageCopy/home/trade'),
   tradeDetail: () => pagePath('/pageCopy/home/trade/tradeDetail'),
+  bankDetail: (id: Value, notice: string) => pagePath('/pageCopy/home/bank/bankDetail', { id, notice }),
   /** The delivery-address list; "pay" chooses the address of an order. */
   address: (pages?: 'pay') => pagePath('/pageCopy/my/address', { pages }),
   newAddress: () => pagePath('/pageCopy/my/address/newAddress'),
