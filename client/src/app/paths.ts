@@ -33,6 +33,8 @@ export interface RouteQueries {
   /** The post to show; without one the page shows nothing. */
   '/pageCopy/epc/epcDetail': { id?: Value }
   '/pageCopy/epc/cate/cateList': { id: Value }
+  /** The freight post to load; without one the detail shows the post handed over in LocalStore `cargo`. */
+  '/pageCopy/home/cargo/cargoDeatil': { id?: Value }
   /** The bank applied to and its application notice (HTML: encoded like every query value). */
   '/pageCopy/home/bank/bankDetail': { id: Value; notice: string }
   '/pageCopy/bid/cate/cateList': { id: Value }
