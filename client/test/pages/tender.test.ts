@@ -151,6 +151,16 @@ describe('tender tab', () => {
     expect(page.wrapper.findAll('.tender-card .title').map((t) => t.text())).toEqual(['分类3的'])
   })
 
+  it('without a login fills the bar, asks for the login once and sends no list', async () => {
+    f.store.remove('token')
+    const page = await mountPage(Bid)
+    vi.advanceTimersByTime(1000)
+    expect(page.wrapper.findAll('.cate')).toHaveLength(4)
+    expect(f.toasts).toEqual(['请先登录'])
+    expect(f.http.paths()).toEqual(['index/category'])
+    expect(page.nav.calls).toEqual(['next /pages/login/login'])
+  })
+
   it('empties the cards and says so on an empty list', async () => {
     const page = await mountPage(Bid)
     f.http.on('tender/tender', ok([]))
