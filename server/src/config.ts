@@ -42,6 +42,12 @@ export interface Config {
   imagePixelLimit: number
   /** Folder of the built client to serve, or empty to serve none. */
   clientDir: string
+  /** Wrong passwords for one account from one address within 15 minutes before that address must wait. */
+  loginFailsPerAccountAddress: number
+  /** Wrong passwords from one address, over any accounts, within 15 minutes before it must wait. */
+  loginFailsPerAddress: number
+  /** Wrong passwords for one account within a day before only an SMS login or a reset opens it. */
+  loginFailsPerDay: number
   /** Least time between two codes to one number, in seconds. */
   smsResendSeconds: number
   /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
@@ -78,6 +84,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageUploadLimit: Number(env.IMAGE_UPLOAD_LIMIT || 10 * 1024 * 1024),
     imagePixelLimit: Number(env.IMAGE_PIXEL_LIMIT || 50_000_000),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client/dist'),
+    loginFailsPerAccountAddress: Number(env.LOGIN_FAILS_PER_ACCOUNT_ADDRESS || 5),
+    loginFailsPerAddress: Number(env.LOGIN_FAILS_PER_ADDRESS || 20),
+    loginFailsPerDay: Number(env.LOGIN_FAILS_PER_DAY || 100),
     smsResendSeconds: Number(env.SMS_RESEND_SECONDS || 60),
     smsWebhook: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { testConfig } from '../src/config.js'
 import { seedDemo } from '../src/db/seed.js'
 import { migrate } from '../src/db/migrate.js'
-import { MAX_FAILS_PER_ACCOUNT, LOGIN_FAILED, TOO_MANY_LOGINS } from '../src/routes/user.js'
+import { LOGIN_FAILED, TOO_MANY_LOGINS } from '../src/routes/user.js'
 import { freshDatabase, makeApp, type TestApp } from './helpers.js'
 import { addGoods, addressForm, signedInUser } from './mall-fixtures.js'
 
@@ -61,8 +61,9 @@ describe('requests at the same moment', () => {
     const t = await makeApp()
     const replies = await together(12, () => t.post('user/login', { account: t.config.demoMobile, password: 'wrong12345' }))
     const messages = replies.map((r) => r.body.msg)
-    expect(messages.filter((m) => m === LOGIN_FAILED)).toHaveLength(MAX_FAILS_PER_ACCOUNT)
-    expect(messages.filter((m) => m === TOO_MANY_LOGINS)).toHaveLength(12 - MAX_FAILS_PER_ACCOUNT)
+    const allowed = t.config.loginFailsPerAccountAddress
+    expect(messages.filter((m) => m === LOGIN_FAILED)).toHaveLength(allowed)
+    expect(messages.filter((m) => m === TOO_MANY_LOGINS)).toHaveLength(12 - allowed)
   })
 
   it.each([

@@ -84,16 +84,8 @@ describe('user/login', () => {
   })
 })
 
+// The lock of an account and address, and the day's cap, are cases of the table in limits.test.ts.
 describe('wrong-password limits', () => {
-  it('locks an account for 15 minutes after five wrong passwords, the right one included', async () => {
-    const clock = clockAt(T0)
-    const t = await makeApp()
-    for (let i = 0; i < 5; i++) expect((await wrongPasswordFrom(t, DEMO, `10.0.0.${i}`)).msg).toBe('手机号或密码错误')
-    expect(await login(t)).toMatchObject({ code: 0, msg: '密码错误次数过多，请 15 分钟后再试' })
-    clock.advance(15 * 60)
-    expect(await login(t)).toMatchObject({ code: 1 })
-  })
-
   it('starts the count afresh after a right password', async () => {
     const t = await makeApp()
     for (let i = 0; i < 4; i++) await wrongPasswordFrom(t, DEMO, '10.0.0.1')
@@ -239,7 +231,8 @@ describe('user/resetpwd', () => {
 
   it('lifts the lock of wrong passwords', async () => {
     const t = await makeApp()
-    for (let i = 0; i < 5; i++) await wrongPasswordFrom(t, DEMO, '10.0.0.1')
+    for (let i = 0; i < 5; i++) await wrongPasswordFrom(t, DEMO, '127.0.0.1')
+    expect((await login(t)).msg).toBe('密码错误次数过多，请 15 分钟后再试')
     const captcha = await codeFor(t, DEMO, 'resetpwd')
     await t.post('user/resetpwd', { mobile: DEMO, newpassword: 'Fresh2024', newpasswords: 'Fresh2024', captcha })
     expect((await login(t, DEMO, 'Fresh2024')).code).toBe(1)

@@ -2,7 +2,7 @@ import { MOBILE_TAKEN, type UserInfo } from '@qlgcb/contract'
 import { hashPassword, issueToken, now, verifyPassword } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
-import { isUniqueViolation, serializeOn } from '../db/dialect.js'
+import { isPostgres, isUniqueViolation, serializeOn } from '../db/dialect.js'
 import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
@@ -13,11 +13,11 @@ import { freightNoticeHandlers } from './transportation.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
+export const LOCKED_FOR_THE_DAY = '今日密码错误次数过多，请使用验证码登录或重置密码'
 
-/** Wrong passwords allowed within the window, per account and per address. */
+/** The window of the per-address limits on wrong passwords, and the day of the per-account one. */
 export const LOGIN_WINDOW = 15 * 60
-export const MAX_FAILS_PER_ACCOUNT = 5
-export const MAX_FAILS_PER_IP = 20
+export const LOGIN_DAY = 24 * 3600
 
 /** Names (a registration's 姓名, a profile's 昵称) are 1 to 20 characters, not only spaces, no control characters. */
 export const NAME_MAX = 20
@@ -39,6 +39,25 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
+/** Tails of the password checks running in this process, by account and by address. */
+const running = new Map<string, Promise<void>>()
+
+/** Runs `fn` once every earlier holder of any of `keys` in this process is done, the keys taken in a fixed order. */
+async function oneAtATime<T>(keys: string[], fn: () => Promise<T>): Promise<T> {
+  const sorted = [...new Set(keys)].sort()
+  let release!: () => void
+  const mine = new Promise<void>((resolve) => (release = resolve))
+  const before = sorted.map((k) => running.get(k) ?? Promise.resolve())
+  for (const k of sorted) running.set(k, mine)
+  try {
+    await Promise.all(before)
+    return await fn()
+  } finally {
+    release()
+    for (const k of sorted) if (running.get(k) === mine) running.delete(k)
+  }
+}
+
 /** A hash to compare against when the account does not exist, so an unknown number takes as long as a known one. */
 let absentHash: Promise<string> | undefined
 const hashForAbsent = () => (absentHash ??= hashPassword('absent-account-password'))
@@ -55,33 +74,56 @@ export function userRoutes(ctx: AppContext) {
     return { id: user.id, token, username: user.username, avatar: user.avatar, mobile: user.mobile }
   }
 
+  const failures = async (q0: DB, since: number, by: { mobile?: string; ip?: string }) => {
+    let q = q0
+      .selectFrom('login_attempt')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('createtime', '>', since)
+    if (by.mobile !== undefined) q = q.where('mobile', '=', by.mobile)
+    if (by.ip !== undefined) q = q.where('ip', '=', by.ip)
+    return Number((await q.executeTakeFirstOrThrow()).n)
+  }
+
   /**
-   * Counts this try against the limits before the password is compared, inside one transaction, so
-   * tries sent at the same moment cannot slip past them. The row stays as a failure unless the
-   * password proves right.
+   * Refuses a password try while its account or address has failed too often: five times from
+   * this address for this account, or twenty from this address over any accounts, within 15
+   * minutes; a hundred times for the account within a day, from anywhere, after which only an SMS
+   * login or a reset opens it. Only failures are counted, so right logins at once never stop each
+   * other, and an attacker failing from one address does not lock the owner out from another.
    */
-  async function countTry(mobile: string, ip: string): Promise<void> {
-    await db.transaction().execute(async (trx: DB) => {
-      // Tries at once on several instances take turns per number and per address.
-      await serializeOn(trx, `login:mobile:${mobile}`, `login:ip:${ip}`)
-      const since = now() - LOGIN_WINDOW
-      await trx.deleteFrom('login_attempt').where('createtime', '<=', since).execute()
-      const count = async (column: 'mobile' | 'ip', value: string) =>
-        Number(
-          (
-            await trx
-              .selectFrom('login_attempt')
-              .select((eb) => eb.fn.countAll().as('n'))
-              .where(column, '=', value)
-              .where('createtime', '>', since)
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
-      if ((await count('mobile', mobile)) >= MAX_FAILS_PER_ACCOUNT || (await count('ip', ip)) >= MAX_FAILS_PER_IP) {
-        refuse(TOO_MANY_LOGINS)
-      }
-      await trx.insertInto('login_attempt').values({ mobile, ip, createtime: now() }).execute()
-    })
+  async function checkThrottle(q: DB, mobile: string, ip: string): Promise<void> {
+    const t = now()
+    if ((await failures(q, t - LOGIN_DAY, { mobile })) >= config.loginFailsPerDay) refuse(LOCKED_FOR_THE_DAY)
+    if ((await failures(q, t - LOGIN_WINDOW, { mobile, ip })) >= config.loginFailsPerAccountAddress) refuse(TOO_MANY_LOGINS)
+    if ((await failures(q, t - LOGIN_WINDOW, { ip })) >= config.loginFailsPerAddress) refuse(TOO_MANY_LOGINS)
+  }
+
+  /** Records a wrong password once it has been compared; failures older than a day are cleared on the way. */
+  async function recordFailure(q: DB, mobile: string, ip: string): Promise<void> {
+    const t = now()
+    await q
+      .deleteFrom('login_attempt')
+      .where('createtime', '<=', t - LOGIN_DAY)
+      .execute()
+    await q.insertInto('login_attempt').values({ mobile, ip, createtime: t }).execute()
+  }
+
+  /**
+   * Password checks of one account or one address take turns, so tries sent at the same moment
+   * each see the failures of the ones before and cannot slip past a limit together: in this
+   * process by a queue per key, across instances on PostgreSQL by a transaction's lock per key.
+   * SQLite's one connection stays free while a password is compared.
+   */
+  function inTurn<T>(mobile: string, ip: string, fn: (q: DB) => Promise<T>): Promise<T> {
+    const keys = [`login:mobile:${mobile}`, `login:ip:${ip}`]
+    return oneAtATime(keys, () =>
+      isPostgres(db)
+        ? db.transaction().execute(async (trx: DB) => {
+            await serializeOn(trx, ...keys)
+            return fn(trx)
+          })
+        : fn(db),
+    )
   }
 
   async function defaultAvatar(): Promise<string> {
@@ -97,11 +139,20 @@ export function userRoutes(ctx: AppContext) {
   return defineRoutes('user', {
     'user/login': async ({ body, ip }) => {
       if (body.password === '') refuse('请输入密码')
-      await countTry(body.account, ip)
-      const user = await byMobile(body.account)
-      const right = await verifyPassword(body.password, user?.password_hash ?? (await hashForAbsent()))
-      if (!user || !right) refuse(LOGIN_FAILED)
-      await db.deleteFrom('login_attempt').where('mobile', '=', user.mobile).execute()
+      const user = await inTurn(body.account, ip, async (q) => {
+        await checkThrottle(q, body.account, ip)
+        const found = await byMobile(body.account)
+        const right = await verifyPassword(body.password, found?.password_hash ?? (await hashForAbsent()))
+        if (!found || !right) {
+          // Counted after the comparison, and only as a failure: right logins never count.
+          await recordFailure(q, body.account, ip)
+          return null
+        }
+        // The owner's own slips from this address are forgotten; other addresses' failures still count.
+        await q.deleteFrom('login_attempt').where('mobile', '=', found.mobile).where('ip', '=', ip).execute()
+        return found
+      })
+      if (!user) refuse(LOGIN_FAILED)
       return ok({ userinfo: await logIn(user) }, '登录成功')
     },
 
@@ -109,6 +160,8 @@ export function userRoutes(ctx: AppContext) {
       const user = await byMobile(body.mobile)
       if (!user) refuse('该手机号未注册')
       await consumeCode(db, body.mobile, 'mobilelogin', body.captcha)
+      // The code proves the phone: the account's wrong passwords no longer hold it.
+      await db.deleteFrom('login_attempt').where('mobile', '=', user.mobile).execute()
       return ok({ userinfo: await logIn(user) }, '登录成功')
     },
 
