@@ -5,6 +5,13 @@ import { parseQuery, pagePath } from '@/app/paths'
 import { setPlatform } from '@/platform'
 import { memoryStore } from '@/platform/storage'
 
+/** Every route has its page now; one is taken away here so the not-yet-open page stays covered. */
+const UNBUILT = '/pageCopy/home/high/businessRules'
+vi.mock('@/app/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/pages')>()
+  return { ...real, loaderFor: (path: string) => (path === UNBUILT ? undefined : real.loaderFor(path)) }
+})
+
 /** A session history that reports moves at once, as a browser does a moment later. */
 function fakeHistory() {
   const entries: number[] = [0]
@@ -151,7 +158,7 @@ describe('page stack', () => {
   })
 
   it('opens a route that is not built yet on its not-yet-open page, loaded when first needed', async () => {
-    stack.goNext('/pageCopy/home/high/businessRules')
+    stack.goNext(UNBUILT)
     expect(stack.top?.route.title).toBe('名企规则')
     const wrapper = stack.top?.component as { __asyncLoader?: () => Promise<{ __name?: string }> }
     expect((await wrapper.__asyncLoader?.())?.__name).toBe('NotOpenYet')
