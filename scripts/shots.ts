@@ -13,6 +13,32 @@ interface Shot {
   noPosition?: boolean
   /** Something to wait for before the picture is taken. */
   wait?: string
+  /** LocalStore records a page reads that the page before it would have written. */
+  store?: Record<string, unknown>
+}
+
+/** The product lines a tender detail hands to the bid form. */
+const SHOP_LINES = [
+  { name: '普通硅酸盐水泥', num: '500', dw: '吨', spec: '袋装50kg', xh: 'P.O42.5', price: '', show: false },
+  { name: '中砂', num: '800', dw: '立方米', spec: '细度模数2.6', xh: '机制砂', price: '', show: true },
+]
+/** A bid as the tender detail hands it to the bid view. */
+const BID_VIEW = {
+  id: 1,
+  shop: [
+    { name: '螺纹钢', num: '120', dw: '吨', spec: 'Φ16', xh: 'HRB400E', price: '498000.00', show: false },
+    { name: '盘螺', num: '40', dw: '吨', spec: 'Φ8', xh: 'HRB400E', price: '164000.00', show: true },
+  ],
+  price: '662000.00',
+  qian: '0',
+  name: '杭州恒泰建材有限公司',
+  legalname: '陈国栋',
+  phone: '13700137001',
+  address: '浙江省杭州市萧山区建设一路恒泰建材市场',
+  lat: 30.2288,
+  lng: 120.2649,
+  introduce: '专营螺纹钢、盘螺、型材，自有仓储两万平方米，杭州市内24小时送达。',
+  images: ['/uploads/seed/goods-01.png'],
 }
 
 const shots: Shot[] = [
@@ -21,7 +47,7 @@ const shots: Shot[] = [
   { name: 'shop-tab', path: '/pages/tabbar/shop' },
   { name: 'shop-tab-no-position', path: '/pages/tabbar/shop', noPosition: true },
   { name: 'home-no-position', path: '/pages/tabbar/home', noPosition: true, wait: '.empty-state' },
-  { name: 'bid-tab', path: '/pages/tabbar/bid' },
+  { name: 'bid-tab', path: '/pages/tabbar/bid', login: true, wait: '.tender-card' },
   { name: 'my-tab', path: '/pages/tabbar/my', login: true },
   { name: 'login', path: '/pages/login/login' },
   { name: 'regist', path: '/pages/login/regist' },
@@ -57,6 +83,17 @@ const shots: Shot[] = [
   { name: 'circle-history', path: '/pageCopy/my/popularize/history', login: true, wait: '.record' },
   { name: 'circle-feedback', path: '/pageCopy/my/feedback', login: true },
   { name: 'circle-advertising', path: '/pageCopy/my/advertising', login: true, wait: '.rich-text p' },
+  { name: 'tender-cate', path: '/pageCopy/bid/cate' },
+  { name: 'tender-list', path: '/pageCopy/bid/cate/cateList?id=1', login: true, wait: '.tender-card' },
+  { name: 'tender-detail', path: '/pageCopy/bid/bidDetail?id=1', login: true, wait: '.bidder' },
+  { name: 'tender-detail-other', path: '/pageCopy/bid/bidDetail?id=3', login: true, wait: '.bid-button' },
+  { name: 'tender-notice', path: '/pageCopy/bid/rules', login: true, wait: '.rich-text p' },
+  { name: 'tender-buy', path: '/pageCopy/bid/payRegion', login: true },
+  { name: 'tender-bought', path: '/pageCopy/bid/payRegion/buyRegion', login: true, wait: '.chip' },
+  { name: 'tender-issue', path: '/pageCopy/bid/issue', login: true },
+  { name: 'tender-bid', path: '/pageCopy/bid/bidDetail/bidTb?id=3', login: true, store: { shops: SHOP_LINES } },
+  { name: 'tender-bid-view', path: '/pageCopy/bid/bidDetail/merchantDetail?id=1', login: true, store: { shop: BID_VIEW } },
+  { name: 'tender-mine', path: '/pageCopy/my/bid', login: true, wait: '.tender-card' },
 ]
 
 async function main() {
@@ -82,6 +119,11 @@ async function main() {
           localStorage.setItem('qlgcb:token', JSON.stringify(l.token))
           localStorage.setItem('qlgcb:userInfo', JSON.stringify(l.userinfo))
         }, login)
+      }
+      if (shot.store) {
+        await context.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(`qlgcb:${k}`, JSON.stringify(v))
+        }, shot.store)
       }
       const page = await context.newPage()
       await page.goto(`${service.baseUrl}/#${shot.path}`)

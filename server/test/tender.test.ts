@@ -93,6 +93,7 @@ describe('city access', () => {
     { name: 'no city', form: { address: '', name: '张三', phone: '13912345678' }, msg: '请选择要购买的地市' },
     { name: 'a city twice', form: { address: '南京市,南京市', name: '张三', phone: '13912345678' }, msg: '地市重复' },
     { name: 'a name with a separator', form: { address: '南京市,,', name: '张三', phone: '13912345678' }, msg: '地市名称不正确' },
+    { name: 'the nationwide entry', form: { address: '南京市,全国', name: '张三', phone: '13912345678' }, msg: '请选择具体的地市' },
     { name: 'no contact', form: { address: '南京市', name: '', phone: '13912345678' }, msg: '请输入联系人' },
     { name: 'a bad phone', form: { address: '南京市', name: '张三', phone: '12912345678' }, msg: '联系电话格式不正确' },
   ])('refuses a purchase with $name and grants nothing', async ({ form, msg }) => {
@@ -150,6 +151,7 @@ describe('publishing', () => {
   it.each([
     { name: 'no category', form: { category_id: '' }, msg: '请选择产品类型' },
     { name: 'no city', form: { address: '' }, msg: '请选择地区' },
+    { name: 'the nationwide entry', form: { address: '全国' }, msg: '请选择具体的地市' },
     { name: 'no lines', form: { shop: '[]' }, msg: '请添加物品' },
     { name: 'lines that are not JSON', form: { shop: '[{' }, msg: '请添加物品' },
     { name: 'a line without its model', form: { shop: JSON.stringify([LINES[0], { ...LINES[1], xh: '' }]) }, msg: '请输入第2条的型号' },

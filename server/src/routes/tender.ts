@@ -35,6 +35,12 @@ const length = (s: string) => [...s].length
 /** Control characters have no place in a one-line text. */
 const hasControl = (s: string) => /\p{Cc}/u.test(s)
 
+/**
+ * The region tree's nationwide entry. A tender stands in one city and the right is sold per city,
+ * so it is neither a place to publish in nor a city to buy.
+ */
+export const NATIONWIDE = '全国'
+
 /** A city's name as the region tree gives it: Chinese characters (a "·" allowed), no separators. */
 export function isCityName(s: string): boolean {
   return /^[\p{Script=Han}·]{2,20}$/u.test(s)
@@ -228,6 +234,7 @@ export function tenderRoutes({ db, config }: AppContext) {
       const cities = body.address.split(',')
       if (body.address === '' || cities.length === 0) refuse('请选择要购买的地市')
       if (cities.length > TENDER_LIMITS.cities) refuse(`一次最多购买${TENDER_LIMITS.cities}个地市`)
+      if (cities.includes(NATIONWIDE)) refuse('请选择具体的地市')
       if (cities.some((c) => !isCityName(c))) refuse('地市名称不正确')
       if (new Set(cities).size !== cities.length) refuse('地市重复')
       const contact = body.name.trim()
@@ -259,6 +266,7 @@ export function tenderRoutes({ db, config }: AppContext) {
       const category = categoryId ? await db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst() : undefined
       if (!category) refuse('请选择产品类型')
       if (body.address === '') refuse('请选择地区')
+      if (body.address === NATIONWIDE) refuse('请选择具体的地市')
       if (!isCityName(body.address)) refuse('地区名称不正确')
       const lines = parseTenderLines(body.shop)
       if (typeof lines === 'string') refuse(lines)
