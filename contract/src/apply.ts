@@ -84,6 +84,8 @@ export const applyEndpoints = {
     },
     Type.Null(),
   ),
+  /** The caller's own store, opened by an approved merchant application: its id, or 0 without one. */
+  'resident/myshop': endpoint('token', {}, Type.Object({ id: Type.Number() })),
   /** The recommended enterprise's rules (also the bank's rules page), HTML. */
   'resident/company': endpoint('token', {}, Type.String()),
   'resident/enterprise': endpoint(

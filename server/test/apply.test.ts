@@ -193,11 +193,13 @@ describe('the operator’s decision', () => {
   it('opens the merchant’s store with the application’s name, contact, region, place and cities', async () => {
     const t = await setup()
     await t.post('resident/resident', await merchantForm(t), t.as(t.me.token))
+    expect((await t.post('resident/myshop', {}, t.as(t.me.token))).body.data).toEqual({ id: 0 })
     const { id } = await t.db.selectFrom('application').select('id').executeTakeFirstOrThrow()
     expect(await runOps(t.db, ['apply:list', 'merchant'])).toEqual([expect.stringContaining(`#${id}  merchant  pending  13900003333`)])
     const [line] = await runOps(t.db, ['apply:approve', String(id)])
     expect(line).toMatch(new RegExp(`^application ${id} is approved: store #\\d+ opened$`))
     const store = await t.db.selectFrom('store').selectAll().where('user_id', '=', t.me.id).executeTakeFirstOrThrow()
+    expect((await t.post('resident/myshop', {}, t.as(t.me.token))).body.data).toEqual({ id: store.id })
     expect(store).toMatchObject({
       shop_name: '西溪建材商行',
       contact: '王芳',

@@ -9,6 +9,7 @@ import BankDetail from '@/pageCopy/home/bank/bankDetail.vue'
 import Partner from '@/pageCopy/home/partner.vue'
 import Merchant from '@/pageCopy/home/high/merchant.vue'
 import Business from '@/pageCopy/home/high/business.vue'
+import My from '@/pages/tabbar/my.vue'
 import type { UploadFile } from '@/platform'
 import { RegionPicker, TovanRegion } from '@/region'
 import { regionTree, toChoice } from '@/region/tree'
@@ -267,5 +268,19 @@ describe('the checks in order of the other forms', () => {
       idoppositeimage: '/private/2.png',
       type: '2',
     })
+  })
+})
+
+describe('the My tab’s store row', () => {
+  it.each([
+    ['opens the caller’s store', 12, 'next /pageCopy/shop/merchant?id=12'],
+    ['opens the application chooser without a store', 0, 'next /pageCopy/home/high'],
+  ])('%s', async (_name, id, opened) => {
+    f.http.on('user/phone', ok('400')).on('resident/myshop', ok({ id }))
+    const { wrapper, nav } = await mountPage(My)
+    expect(f.http.paths()).toEqual(['user/phone'])
+    await wrapper.find('.my-store').trigger('click')
+    await flushPromises()
+    expect(nav.calls).toEqual([opened])
   })
 })

@@ -101,6 +101,11 @@ export function applyRoutes({ db }: AppContext) {
     'resident/shoprule': ({ origin }) => documentText(DIRECTORY_DOCUMENTS.merchantRules, origin),
     'resident/company': ({ origin }) => documentText(DIRECTORY_DOCUMENTS.enterpriseRules, origin),
 
+    'resident/myshop': async ({ user }) => {
+      const store = await db.selectFrom('store').select('id').where('user_id', '=', user.id).orderBy('id').executeTakeFirst()
+      return ok({ id: store?.id ?? 0 })
+    },
+
     'bank/bank': async ({ body, user }) => {
       const bank = await db.selectFrom('bank').select('id').where('id', '=', Number(body.bank_id)).executeTakeFirst()
       if (!bank) refuse('银行不存在')
