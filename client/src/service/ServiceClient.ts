@@ -71,11 +71,17 @@ function readEnvelope(text: string): Envelope<unknown> {
 
 export const isOk = (env: { code: number | string }): boolean => String(env.code) === '1'
 
-/** A reply's `data` as a list: a list stays as it is, anything else (a failure's null, a text) is no records. */
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * A reply's `data` as a list of records: only the items of a list that are records are kept (a
+ * null, a text or a number among them is dropped, so a page never reads a field of one), and
+ * anything but a list (a failure's null, a text) is no records.
+ */
 export function listOf<T>(data: T[]): T[]
 export function listOf<T = never>(data: unknown): T[]
 export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
 }
 
 export class ServiceClient {

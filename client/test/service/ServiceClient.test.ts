@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HandlingEnded, ServiceClient } from '@/service/ServiceClient'
+import { HandlingEnded, listOf, ServiceClient } from '@/service/ServiceClient'
 import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
 import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
 import { first } from '../lists'
@@ -94,6 +94,19 @@ describe('request modes and the envelope', () => {
     f.http.on('index/news', NO_REPLY)
     await expect(sc.axiosFrom('post', 'index/news', {})).rejects.toBeInstanceOf(HandlingEnded)
     expect(f.toasts).toEqual([])
+  })
+})
+
+describe('a reply as a list', () => {
+  it.each([
+    ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['nulls only', [null, null, null], []],
+    ['nulls, texts, numbers and lists among records', [null, { id: 1 }, 'x', 3, [], true, { id: 2 }, undefined], [{ id: 1 }, { id: 2 }]],
+    ['a failure null', null, []],
+    ['a text', 'abc', []],
+    ['one record, not a list', { id: 1 }, []],
+  ])('keeps only the records of %s', (_name, data, expected) => {
+    expect(listOf(data)).toEqual(expected)
   })
 })
 
