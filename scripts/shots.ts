@@ -94,6 +94,13 @@ const shots: Shot[] = [
   { name: 'tender-bid', path: '/pageCopy/bid/bidDetail/bidTb?id=3', login: true, store: { shops: SHOP_LINES } },
   { name: 'tender-bid-view', path: '/pageCopy/bid/bidDetail/merchantDetail?id=1', login: true, store: { shop: BID_VIEW } },
   { name: 'tender-mine', path: '/pageCopy/my/bid', login: true, wait: '.tender-card' },
+  { name: 'freight-board', path: '/pageCopy/home/cargo', login: true, wait: '.freight-card' },
+  { name: 'freight-search', path: '/pageCopy/home/cargo/search', login: true },
+  { name: 'freight-pubish', path: '/pageCopy/home/cargo/pubish', login: true, wait: '.freight-card' },
+  { name: 'freight-detail', path: '/pageCopy/home/cargo/cargoDeatil?id=1', login: true, wait: '.goods' },
+  { name: 'freight-issue', path: '/pageCopy/home/cargo/issue', login: true, wait: '.notice-popup .rich-text p' },
+  { name: 'freight-enter', path: '/pageCopy/home/cargo/enter', login: true, wait: '.notice-popup .rich-text p' },
+  { name: 'freight-mine', path: '/pageCopy/my/cargo', login: true, wait: '.freight-card' },
 ]
 
 async function main() {
