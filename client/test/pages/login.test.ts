@@ -112,6 +112,30 @@ describe('logging in', () => {
     expect((input(page.wrapper, '请输入密码').element as HTMLInputElement).value).toBe('wrong1')
   })
 
+  it.each([
+    ['data null', null],
+    ['data missing', undefined],
+    ['data a text', 'ok'],
+    ['data a list', [userinfo]],
+    ['data an empty record', {}],
+    ['a text for the user record', { userinfo: 'tok-7' }],
+    ['a user record without a token', { userinfo: { id: 7, username: '张工' } }],
+    ['an empty token', { userinfo: { ...userinfo, token: '' } }],
+  ])('takes a success with %s as a failure: nothing stored, a clear toast, the button usable again', async (_name, data) => {
+    f.http.onRaw('user/login', { code: 1, msg: '登录成功', data })
+    const page = await mountPage(Login)
+    await fill(page, { account: '13800138000', password: 'abc123', tick: true })
+    await tapLogin(page)
+    vi.advanceTimersByTime(2000)
+    expect(f.toasts).toEqual(['登录失败，请稍后再试'])
+    expect(f.store.data.size).toBe(0)
+    expect(page.nav.calls).toEqual([])
+    f.http.on('user/login', loginReply)
+    await tapLogin(page)
+    expect(f.http.sent).toHaveLength(2)
+    expect(f.store.get('token')).toBe('tok-7')
+  })
+
   it('sends one login for taps made while it is under way, and goes back only once', async () => {
     f.http.hold = true
     const page = await mountPage(Login)
