@@ -151,6 +151,24 @@ describe('goods detail, loading', () => {
   })
 })
 
+describe('goods detail, a success without the goods', () => {
+  it.each([
+    ['data null', null],
+    ['data missing', undefined],
+    ['data a text', 'goods'],
+    ['data a list', [detail()]],
+    ['no goods record inside', { spec: [], price: {} }],
+  ])('with %s says the goods cannot be shown and offers the way back', async (_name, data) => {
+    f.http.onRaw('shop/shopdetail', { code: 1, msg: 'ok', data })
+    const page = await open()
+    expect(f.toasts).toEqual(['该商品暂时无法显示'])
+    const missing = page.wrapper.find('.goods-missing')
+    expect(missing.text()).toContain('该商品暂时无法显示')
+    await missing.find('button').trigger('click')
+    expect(page.nav.calls).toEqual(['back 1'])
+  })
+})
+
 describe('goods detail, carousel and tabs', () => {
   it.each([
     ['an empty text', ''],
