@@ -11,6 +11,9 @@ import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yua
 import { defineRoutes, pageWindow } from './define.js'
 
 /** The most units one order may hold. */
+/** The refusal of an order for more units than the specification has left. */
+const stockRefusal = (stock: number): string => (stock > 0 ? `库存不足，仅剩${stock}件` : '该规格已售罄')
+
 export const MAX_ORDER_NUM = 9999
 
 /** A new order number: the China-time second it was placed, then six random digits. */
@@ -201,7 +204,7 @@ export function shopRoutes({ db, config }: AppContext) {
         const num = Number(numText)
         if (num < 1) refuse('购买数量至少为1')
         if (num > MAX_ORDER_NUM) refuse(`购买数量不能超过${MAX_ORDER_NUM}`)
-        if (num > sku.stock) refuse(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '该规格已售罄')
+        if (num > sku.stock) refuse(stockRefusal(sku.stock))
 
         const addressText = (body.address_id ?? '').trim()
         if (!/^[1-9][0-9]{0,9}$/.test(addressText)) refuse('请选择收货地址')
@@ -254,7 +257,11 @@ export function shopRoutes({ db, config }: AppContext) {
           .where('sku_key', '=', sku.sku_key)
           .where('stock', '>=', num)
           .executeTakeFirst()
-        if (Number(taken.numUpdatedRows) !== 1) refuse('库存不足，请减少购买数量')
+        if (Number(taken.numUpdatedRows) !== 1) {
+          // Another order took the units meanwhile: name what is left now, as the check above would have.
+          const left = await trx.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).where('sku_key', '=', sku.sku_key).executeTakeFirst()
+          refuse(stockRefusal(left?.stock ?? 0))
+        }
         return { id: row.id, order_number: orderNumber, total_amount: yuan(total) }
       })
       return ok(placed, '下单成功')
