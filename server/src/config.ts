@@ -48,6 +48,14 @@ export interface Config {
   loginFailsPerAddress: number
   /** Wrong passwords for one account within a day before only an SMS login or a reset opens it. */
   loginFailsPerDay: number
+  /** Codes sent to one number within a day. */
+  smsCodesPerNumberDay: number
+  /** Codes asked for from one address within an hour, over any numbers. */
+  smsCodesPerAddressHour: number
+  /** Code checks for one number within a day, over all its codes: the most guesses at its account a day. */
+  smsChecksPerNumberDay: number
+  /** Answers that tell whether a number is registered, per address within an hour. */
+  numberLookupsPerAddressHour: number
   /** Least time between two codes to one number, in seconds. */
   smsResendSeconds: number
   /** Outside demo mode: the SMS gateway's address that receives each code to send; empty: no provider. */
@@ -87,6 +95,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailsPerAccountAddress: Number(env.LOGIN_FAILS_PER_ACCOUNT_ADDRESS || 5),
     loginFailsPerAddress: Number(env.LOGIN_FAILS_PER_ADDRESS || 20),
     loginFailsPerDay: Number(env.LOGIN_FAILS_PER_DAY || 100),
+    smsCodesPerNumberDay: Number(env.SMS_CODES_PER_NUMBER_DAY || 10),
+    smsCodesPerAddressHour: Number(env.SMS_CODES_PER_ADDRESS_HOUR || 30),
+    smsChecksPerNumberDay: Number(env.SMS_CHECKS_PER_NUMBER_DAY || 20),
+    numberLookupsPerAddressHour: Number(env.NUMBER_LOOKUPS_PER_ADDRESS_HOUR || 100),
     smsResendSeconds: Number(env.SMS_RESEND_SECONDS || 60),
     smsWebhook: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',

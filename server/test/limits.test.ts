@@ -12,12 +12,22 @@ afterEach(() => {
 
 const TOO_MANY = '密码错误次数过多，请 15 分钟后再试'
 const LOCKED_TODAY = '今日密码错误次数过多，请使用验证码登录或重置密码'
+const SENT = '验证码已发送'
+const CODES_TODAY = '今日验证码发送次数已达上限，请明天再试'
+const CODES_FROM_ADDRESS = '验证码发送次数过多，请稍后再试'
+const CHECKS_TODAY = '今日验证码错误次数过多，请明天再试'
+const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试'
 
 /**
- * One step of a case: a password (right or wrong) sent from an address with the reply's text
- * expected, a login by the code sent to the phone, or the clock moved on.
+ * One step of a case, sent from an address with the reply's text expected (`times` over): a
+ * password (right or wrong), a code asked for, a wrong code, a code login by an unregistered
+ * number, a login by the code sent to the phone; or the clock moved on.
  */
-type Step = { login: 'right' | 'wrong'; from: string; msg: string; times?: number } | { smsLogin: string; from: string; msg: string } | { advance: number }
+type LoginStep = { login: 'right' | 'wrong'; from: string; msg: string; times?: number }
+type SmsStep = { sms: string; event: 'mobilelogin' | 'register'; from: string; msg: string; times?: number }
+type WrongCodeStep = { wrongCode: string; from: string; msg: string; times?: number }
+type UnknownStep = { unknownNumber: string; from: string; msg: string; times?: number }
+type Step = LoginStep | SmsStep | WrongCodeStep | UnknownStep | { smsLogin: string; from: string; msg: string } | { advance: number }
 
 const send = (t: TestApp, endpoint: string, payload: Record<string, string>, from: string) =>
   t.app.inject({ method: 'POST', url: `/api/${endpoint}`, payload, remoteAddress: from }).then((r) => (r.json() as { msg: string }).msg)
@@ -33,9 +43,26 @@ async function run(t: TestApp, step: Step): Promise<string[]> {
     const row = await t.db.selectFrom('sms_outbox').select('code').where('mobile', '=', step.smsLogin).orderBy('id', 'desc').executeTakeFirstOrThrow()
     return [await send(t, 'user/mobilelogin', { mobile: step.smsLogin, captcha: row.code }, step.from)]
   }
-  const password = step.login === 'right' ? DEMO_PASSWORD : 'wrong1234'
+  const once = async (): Promise<string> => {
+    if ('sms' in step) {
+      const s = step as SmsStep
+      return send(t, s.event === 'mobilelogin' ? 'sms/send1' : 'sms/send', { mobile: s.sms, event: s.event }, s.from)
+    }
+    if ('unknownNumber' in step) {
+      const s = step as UnknownStep
+      return send(t, 'user/mobilelogin', { mobile: s.unknownNumber, captcha: '123456' }, s.from)
+    }
+    if ('wrongCode' in step) {
+      const s = step as WrongCodeStep
+      const row = await t.db.selectFrom('sms_outbox').select('code').where('mobile', '=', s.wrongCode).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      const wrong = row.code === '000000' ? '111111' : '000000'
+      return send(t, 'user/mobilelogin', { mobile: s.wrongCode, captcha: wrong }, s.from)
+    }
+    const s = step as LoginStep
+    return send(t, 'user/login', { account: DEMO, password: s.login === 'right' ? DEMO_PASSWORD : 'wrong1234' }, s.from)
+  }
   const replies: string[] = []
-  for (let i = 0; i < (step.times ?? 1); i++) replies.push(await send(t, 'user/login', { account: DEMO, password }, step.from))
+  for (let i = 0; i < (step.times ?? 1); i++) replies.push(await once())
   return replies
 }
 
@@ -82,6 +109,73 @@ describe('limits on guessing, by account and address, over a fake clock', () => 
         { login: 'right', from: '10.0.2.2', msg: LOCKED_TODAY },
         { smsLogin: DEMO, from: '10.0.2.2', msg: '登录成功' },
         { login: 'right', from: '10.0.2.2', msg: '登录成功' },
+      ],
+    },
+    {
+      name: 'codes to one number: the day’s cap, then a clear message until the next day',
+      config: { smsCodesPerNumberDay: 3, smsResendSeconds: 0 },
+      steps: [
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.5.1', msg: SENT, times: 3 },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.5.2', msg: CODES_TODAY },
+        { advance: 24 * 3600 },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.5.2', msg: SENT },
+      ],
+    },
+    {
+      name: 'codes asked for from one address over any numbers: the hour’s cap, that address only',
+      config: { smsCodesPerAddressHour: 2 },
+      steps: [
+        { sms: '13900000001', event: 'register', from: '10.0.6.1', msg: SENT },
+        { sms: '13900000002', event: 'register', from: '10.0.6.1', msg: SENT },
+        { sms: '13900000003', event: 'register', from: '10.0.6.1', msg: CODES_FROM_ADDRESS },
+        { sms: '13900000003', event: 'register', from: '10.0.6.2', msg: SENT },
+        { advance: 3600 },
+        { sms: '13900000004', event: 'register', from: '10.0.6.1', msg: SENT },
+      ],
+    },
+    {
+      name: 'checks of one number’s codes: the day’s cap holds over new codes and the right code, until the next day',
+      config: { smsChecksPerNumberDay: 3, smsResendSeconds: 0 },
+      steps: [
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.7.1', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.7.1', msg: '验证码错误', times: 3 },
+        { wrongCode: DEMO, from: '10.0.7.2', msg: CHECKS_TODAY },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.7.2', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.7.3', msg: CHECKS_TODAY },
+        { smsLogin: DEMO, from: '10.0.7.3', msg: CHECKS_TODAY },
+        { advance: 24 * 3600 },
+        { smsLogin: DEMO, from: '10.0.7.3', msg: '登录成功' },
+      ],
+    },
+    {
+      name: 'with the default caps at most 50 code guesses at a number a day: 20 checks, then none',
+      config: { smsResendSeconds: 0 },
+      steps: [
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.8.1', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误', times: 4 },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误次数过多，请重新获取' },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.8.1', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误', times: 4 },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误次数过多，请重新获取' },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.8.1', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误', times: 4 },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误次数过多，请重新获取' },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.8.1', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误', times: 4 },
+        { wrongCode: DEMO, from: '10.0.8.1', msg: '验证码错误次数过多，请重新获取' },
+        { sms: DEMO, event: 'mobilelogin', from: '10.0.8.2', msg: SENT },
+        { wrongCode: DEMO, from: '10.0.8.2', msg: CHECKS_TODAY },
+      ],
+    },
+    {
+      name: 'answers about unregistered numbers: the hour’s cap per address, that address only',
+      config: { numberLookupsPerAddressHour: 3 },
+      steps: [
+        { unknownNumber: '13900000011', from: '10.0.9.1', msg: '该手机号未注册', times: 3 },
+        { unknownNumber: '13900000012', from: '10.0.9.1', msg: TOO_MANY_LOOKUPS },
+        { unknownNumber: '13900000012', from: '10.0.9.2', msg: '该手机号未注册' },
+        { advance: 3600 },
+        { unknownNumber: '13900000013', from: '10.0.9.1', msg: '该手机号未注册' },
       ],
     },
     {

@@ -7,6 +7,8 @@ import '../db/tables/account.js'
 import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
 import { ownImageUploads } from '../uploads.js'
+import type { Config } from '../config.js'
+import { HOUR, withinCap } from '../limits.js'
 import { defineRoutes } from './define.js'
 import { promoteHandlers, recordInvitation } from './promote.js'
 import { freightNoticeHandlers } from './transportation.js'
@@ -37,6 +39,16 @@ export function passwordProblem(password: string): string | null {
   if (length < 6 || length > 20 || !/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return PASSWORD_RULE
   if (/\p{Cc}/u.test(password)) return '密码含有不支持的字符'
   return null
+}
+
+export const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试'
+
+/**
+ * Counts one answer that tells whether a number is registered against the asking address's hourly
+ * cap, so the registered numbers cannot be listed by asking for each in turn.
+ */
+export async function lookUpNumber(db: DB, config: Pick<Config, 'numberLookupsPerAddressHour'>, ip: string): Promise<void> {
+  if (!(await withinCap(db, `lookup:ip:${ip}`, HOUR, config.numberLookupsPerAddressHour))) refuse(TOO_MANY_LOOKUPS)
 }
 
 /** Tails of the password checks running in this process, by account and by address. */
@@ -156,16 +168,17 @@ export function userRoutes(ctx: AppContext) {
       return ok({ userinfo: await logIn(user) }, '登录成功')
     },
 
-    'user/mobilelogin': async ({ body }) => {
+    'user/mobilelogin': async ({ body, ip }) => {
+      await lookUpNumber(db, config, ip)
       const user = await byMobile(body.mobile)
       if (!user) refuse('该手机号未注册')
-      await consumeCode(db, body.mobile, 'mobilelogin', body.captcha)
+      await consumeCode(db, body.mobile, 'mobilelogin', body.captcha, config.smsChecksPerNumberDay)
       // The code proves the phone: the account's wrong passwords no longer hold it.
       await db.deleteFrom('login_attempt').where('mobile', '=', user.mobile).execute()
       return ok({ userinfo: await logIn(user) }, '登录成功')
     },
 
-    'user/register': async ({ body }) => {
+    'user/register': async ({ body, ip }) => {
       const problem =
         nameProblem(body.username, '姓名') ??
         (body.password === '' ? '请输入密码' : null) ??
@@ -173,8 +186,9 @@ export function userRoutes(ctx: AppContext) {
         (body.password !== body.passwords ? '两次输入的密码不一致' : null) ??
         passwordProblem(body.password)
       if (problem) refuse(problem)
+      await lookUpNumber(db, config, ip)
       if (await byMobile(body.mobile)) refuse('该手机号已注册')
-      await consumeCode(db, body.mobile, 'register', body.code)
+      await consumeCode(db, body.mobile, 'register', body.code, config.smsChecksPerNumberDay)
       const passwordHash = await hashPassword(body.password)
       try {
         await db
@@ -190,7 +204,8 @@ export function userRoutes(ctx: AppContext) {
       return ok(null, '注册成功，请登录')
     },
 
-    'user/resetpwd': async ({ body }) => {
+    'user/resetpwd': async ({ body, ip }) => {
+      await lookUpNumber(db, config, ip)
       const user = await byMobile(body.mobile)
       if (!user) refuse('该手机号未注册')
       const problem =
@@ -199,7 +214,7 @@ export function userRoutes(ctx: AppContext) {
         (body.newpassword !== body.newpasswords ? '两次输入的密码不一致' : null) ??
         passwordProblem(body.newpassword)
       if (problem) refuse(problem)
-      await consumeCode(db, body.mobile, 'resetpwd', body.captcha)
+      await consumeCode(db, body.mobile, 'resetpwd', body.captcha, config.smsChecksPerNumberDay)
       const passwordHash = await hashPassword(body.newpassword)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
@@ -226,7 +241,7 @@ export function userRoutes(ctx: AppContext) {
       if (body.mobile === user.mobile) refuse('新手机号与原手机号相同')
       const other = await byMobile(body.mobile)
       if (other) refuse(MOBILE_TAKEN)
-      await consumeCode(db, body.mobile, 'changemobile', body.captcha)
+      await consumeCode(db, body.mobile, 'changemobile', body.captcha, config.smsChecksPerNumberDay)
       try {
         await db.updateTable('user').set({ mobile: body.mobile }).where('id', '=', user.id).execute()
       } catch (err) {

@@ -5,6 +5,7 @@ import type { DB } from '../db/connection.js'
 import { serializeOn } from '../db/dialect.js'
 import '../db/tables/account.js'
 import { refuse } from '../envelope.js'
+import { DAY, withinCap } from '../limits.js'
 
 /** A code is good for five minutes. */
 export const CODE_TTL = 300
@@ -20,6 +21,8 @@ export const WRONG_CODE = '验证码错误'
 export const TOO_MANY_WRONG = '验证码错误次数过多，请重新获取'
 export const CODE_EXPIRED = '验证码已过期，请重新获取'
 export const CODE_USED = '验证码已使用，请重新获取'
+export const CODES_TODAY = '今日验证码发送次数已达上限，请明天再试'
+export const CHECKS_TODAY = '今日验证码错误次数过多，请明天再试'
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -41,6 +44,7 @@ export async function storeCode(
   event: SmsEvent,
   alsoInTransaction?: (trx: DB, code: string, time: number) => Promise<void>,
   resendInterval = RESEND_INTERVAL,
+  perDay = Infinity,
 ): Promise<StoredCode> {
   const code = newCode()
   const codeHash = await hashPassword(code)
@@ -52,6 +56,14 @@ export async function storeCode(
     if (last && t - last.createtime < resendInterval) {
       refuse(`发送过于频繁，请${resendInterval - (t - last.createtime)}秒后再试`)
     }
+    // Codes are kept a day after they lapse, so the day's codes are all still here to count.
+    const today = await trx
+      .selectFrom('sms_code')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('mobile', '=', mobile)
+      .where('createtime', '>', t - DAY)
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= perDay) refuse(CODES_TODAY)
     await trx
       .deleteFrom('sms_code')
       .where('expiretime', '<', t - KEEP_SECONDS)
@@ -74,9 +86,10 @@ export async function dropCode(db: DB, id: number): Promise<void> {
 /**
  * Checks the code last sent to the number for this purpose and uses it up, or refuses with the reason.
  * Only the latest code counts; each try is counted before the comparison, so tries made at the same
- * moment cannot pass the limit, and a code can be used only once.
+ * moment cannot pass the limit, and a code can be used only once. `checksPerDay` caps the checks
+ * of one number's codes over a day.
  */
-export async function consumeCode(db: DB, mobile: string, event: SmsEvent, code: string): Promise<void> {
+export async function consumeCode(db: DB, mobile: string, event: SmsEvent, code: string, checksPerDay = Infinity): Promise<void> {
   if (code === '') refuse('请输入验证码')
   const row = await db
     .selectFrom('sms_code')
@@ -90,6 +103,9 @@ export async function consumeCode(db: DB, mobile: string, event: SmsEvent, code:
   if (row.used) refuse(CODE_USED)
   if (row.attempts >= MAX_ATTEMPTS) refuse(TOO_MANY_WRONG)
   if (now() >= row.expiretime) refuse(CODE_EXPIRED)
+  // Every check of the number's codes counts, before the comparison: with the codes a day allows,
+  // this caps the guesses at one number's account however the codes come and go.
+  if (!(await withinCap(db, `code-check:${mobile}`, DAY, checksPerDay))) refuse(CHECKS_TODAY)
 
   const claimed = await db
     .updateTable('sms_code')

@@ -32,6 +32,13 @@ declare module '../types.js' {
       ip: string
       createtime: number
     }
+    /** Counts of a capped key within one window (see `server/src/limits.ts`). */
+    rate_count: {
+      key: string
+      /** The window's first second. */
+      started: number
+      n: number
+    }
     /** Rich-text documents by name: agreement, privacy, about. */
     document: {
       name: string
