@@ -67,3 +67,37 @@ export const MOBILE_PATTERN = '^(?=[0-9]{11}$)(((1[3456789][0-9]{1})|(15[0-9]{1}
 /** The states of a mall order, as `status` carries them. */
 export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, completed: 4, cancelled: 5 } as const
 export type OrderStatusCode = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/**
+ * The request header that makes a write safe to send again: every tap of one filled-in form sends
+ * the same key, and the service answers a key it has answered before (for the same user, endpoint
+ * and fields, within a day) with its first success instead of acting again.
+ */
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+/** The shape of an idempotency key: 1 to 128 letters, digits, "-" or "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/
+
+/** The endpoints that create, toggle or settle a record, and so take an idempotency key. */
+export const IDEMPOTENT_PATHS = [
+  'user/register',
+  'user/withdraw',
+  'user/feedback',
+  'address/addinsert',
+  'shop/order_goods',
+  'shop/collectShop',
+  'order/cancel',
+  'order/receipt',
+  'order/comment',
+  'project/addproject',
+  'project/comment',
+  'project/like',
+  'tender/add',
+  'tender/bid',
+  'tender/buyarea',
+  'transportation/delivery',
+  'resident/transportation',
+  'resident/cityPartner',
+  'resident/resident',
+  'resident/enterprise',
+  'bank/bank',
+] as const

@@ -10,6 +10,7 @@ import * as privateUploads from './migrations/007_private_uploads.js'
 import * as directory from './migrations/010_directory.js'
 import * as freight from './migrations/008_freight.js'
 import * as tender from './migrations/009_tender.js'
+import * as idempotency from './migrations/012_idempotency.js'
 import * as rateLimits from './migrations/011_rate_limits.js'
 
 /**
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '010_directory': directory,
   '008_freight': freight,
   '009_tender': tender,
+  '012_idempotency': idempotency,
   '011_rate_limits': rateLimits,
 }
 

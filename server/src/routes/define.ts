@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { endpoints, families, type Data, type EndpointPath, type Endpoints, type Envelope, type Family, type FamilyPath, type Params } from '@qlgcb/contract'
 import { userFromToken, type SessionUser } from '../auth.js'
+import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { envelopeSchema, NEED_LOGIN, Refusal } from '../envelope.js'
+import { runOnce, takesIdempotencyKey } from '../idempotency.js'
 import type { AppContext } from '../context.js'
 
 declare module 'fastify' {
@@ -72,8 +74,16 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers
   for (const [path, handler] of Object.entries(handlers) as [EndpointPath, Handler<EndpointPath>][]) {
     const def = endpoints[path]
     const schema = { body: def.params, response: { 200: envelopeSchema(def.data) } }
-    const answer = (request: FastifyRequest, user: SessionUser | null) =>
+    const act = (request: FastifyRequest, user: SessionUser | null) =>
       handler({ body: request.body as Params<EndpointPath>, user: user as SessionUser, ip: request.ip, origin: siteOrigin(ctx, request), request })
+    // A write that came with an idempotency key acts once for that key; one without acts as always.
+    const answer = takesIdempotencyKey(path)
+      ? async (request: FastifyRequest, user: SessionUser | null) => {
+          const key = request.headers[IDEMPOTENCY_HEADER]
+          if (typeof key !== 'string') return act(request, user)
+          return runOnce(ctx.db, { userId: user?.id ?? 0, endpoint: path, key, body: request.body }, async () => act(request, user))
+        }
+      : act
     // An endpoint open to all reads no token: nothing is looked up on its way.
     const route =
       def.auth === 'none'
