@@ -67,9 +67,30 @@ describe('transportation/delivery', () => {
     expect(await db.selectFrom('freight_post').select('id').execute()).toEqual([])
   })
 
-  it('needs a login', async () => {
-    const { post: send } = await board()
-    expect((await send('transportation/delivery', post())).body.msg).toBe('请先登录')
+  it.each([
+    { name: 'publishing', path: 'transportation/delivery' as const },
+    { name: 'the board', path: 'transportation/deliverylist' as const },
+    { name: 'one post', path: 'transportation/detile' as const },
+    { name: 'my posts', path: 'order/transportation' as const },
+    {
+      name: 'the enrolment',
+      path: 'resident/transportation' as const,
+      form: {
+        name: '甲',
+        phone: '13912345678',
+        cardnumber: '11010519491231002X',
+        region: '南京市',
+        address: '园区',
+        lng: '118',
+        lat: '31',
+        idjustimage: '',
+        idoppositeimage: '',
+      },
+    },
+  ])('$name needs a login', async ({ path, form }) => {
+    const { postRaw, db } = await board()
+    expect((await postRaw(path, { ...post(), id: '1', ...form })).body).toMatchObject({ code: expect.not.stringMatching(/^1$/), msg: '请先登录' })
+    expect(await db.selectFrom('freight_post').select('id').execute()).toEqual([])
   })
 })
 
@@ -178,6 +199,20 @@ describe('resident/transportation', () => {
     expect((await runOps(db, ['carrier:approve', String(id)])).join('\n')).toContain('approved')
     expect(at((await list({ name: '' }, poster.headers)).data, 0).pan).toBe('1')
     expect(await apply()).toMatchObject({ code: 0, msg: ALREADY_CARRIER })
+  })
+
+  it('lists pending enrolments for the operator with their documents, every one with all', async () => {
+    const { apply, db, front, one } = await enrolment()
+    await apply()
+    const id = (await db.selectFrom('carrier_application').select('id').executeTakeFirstOrThrow()).id
+    const [line] = await runOps(db, ['carrier:list'])
+    expect(line).toContain(`${id}  pending  company  华东物流 13912345678 11010519491231002X  user 13800000001`)
+    expect(line).toContain(front)
+    expect(line).toContain(one)
+    await runOps(db, ['carrier:approve', String(id)])
+    expect(await runOps(db, ['carrier:list'])).toEqual(['no carrier enrolments'])
+    expect((await runOps(db, ['carrier:list', 'all'])).join('\n')).toContain(`${id}  approved`)
+    await expect(runOps(db, ['carrier:approve', '999'])).rejects.toThrow('no carrier enrolment 999')
   })
 
   it('takes a new enrolment once the operator refused the last one', async () => {
