@@ -101,6 +101,22 @@ const shots: Shot[] = [
   { name: 'freight-issue', path: '/pageCopy/home/cargo/issue', login: true, wait: '.notice-popup .rich-text p' },
   { name: 'freight-enter', path: '/pageCopy/home/cargo/enter', login: true, wait: '.notice-popup .rich-text p' },
   { name: 'freight-mine', path: '/pageCopy/my/cargo', login: true, wait: '.freight-card' },
+  { name: 'dir-company-list', path: '/pageCopy/home/company?lat=30.2741&lng=120.1551&address=%E6%9D%AD%E5%B7%9E%E5%B8%82', wait: '.card' },
+  { name: 'dir-company-detail', path: '/pageCopy/home/company/companyDetail?id=1', login: true, wait: '.picture' },
+  { name: 'dir-news-list', path: '/pageCopy/home/trade', wait: '.item' },
+  { name: 'dir-bank-list', path: '/pageCopy/home/bank', login: true, wait: '.bank' },
+  {
+    name: 'dir-bank-form',
+    path: '/pageCopy/home/bank/bankDetail?id=1&notice=%3Cp%3E%E7%94%B3%E8%AF%B7%E9%A1%BB%E7%9F%A5%3C%2Fp%3E',
+    login: true,
+    wait: '.notice-popup',
+  },
+  { name: 'dir-bank-rules', path: '/pageCopy/home/bank/rules', login: true, wait: '.rich-text p' },
+  { name: 'dir-partner', path: '/pageCopy/home/partner', login: true, wait: '.notice-popup .rich-text p' },
+  { name: 'dir-chooser', path: '/pageCopy/home/high' },
+  { name: 'dir-merchant', path: '/pageCopy/home/high/merchant', login: true },
+  { name: 'dir-business', path: '/pageCopy/home/high/business', login: true },
+  { name: 'dir-merchant-rules', path: '/pageCopy/home/high/merchantRules', login: true, wait: '.rich-text p' },
 ]
 
 async function main() {
