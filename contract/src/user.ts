@@ -89,6 +89,8 @@ export const userEndpoints = {
   'user/UserAgreement': endpoint('optional', {}, Document),
   'user/PrivacyPolicy': endpoint('optional', {}, Document),
   'user/about': endpoint('token', {}, Document),
+  /** Ends the calling session: its token is refused from then on; the user's other logins go on. */
+  'user/logout': endpoint('token', {}, Type.Null()),
   /** The bidding notice that publishing and bidding ask the user to agree to. */
   'user/bid': endpoint('token', {}, Document),
   /** The caller's withdrawable balance and the users they invited. */

@@ -144,6 +144,24 @@ describe('token lifetime', () => {
   })
 })
 
+describe('user/logout', () => {
+  it.each([
+    { name: 'the calling token is refused after it', which: 'this', code: 401 },
+    { name: 'another login of the same user goes on', which: 'other', code: 1 },
+  ])('$name', async ({ which, code }) => {
+    const t = await makeApp()
+    const token = await tokenOf(t)
+    const other = await tokenOf(t)
+    expect((await t.post('user/logout', {}, { token })).body).toEqual({ code: 1, msg: '退出成功', data: null })
+    expect((await t.post('user/about', {}, { token: which === 'this' ? token : other })).body.code).toBe(code)
+  })
+
+  it('refuses without a login', async () => {
+    const t = await makeApp()
+    expect((await t.post('user/logout')).body).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+})
+
 describe('user/mobilelogin', () => {
   it('logs in with the code sent to the number', async () => {
     const t = await makeApp()

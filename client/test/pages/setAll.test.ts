@@ -5,7 +5,7 @@ import Agreement from '@/pageCopy/my/setAll/agreement.vue'
 import Privacy from '@/pageCopy/my/setAll/privacy.vue'
 import About from '@/pageCopy/my/setAll/about.vue'
 import RichText from '@/components/RichText.vue'
-import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
+import { fail, fakePlatform, flushPromises, mountPage, NO_REPLY, ok, type Fakes, type Reply } from '../harness'
 
 /** A logged-in user with hand-over records of several pages. */
 const loggedIn = {
@@ -62,7 +62,8 @@ describe('settings', () => {
     await flushPromises()
     expect(Object.fromEntries(f.store.data)).toEqual({ pages: 'setAll' })
     expect(f.toasts).toEqual(['退出成功'])
-    expect(f.http.sent).toEqual([])
+    // The service is told to end the session, with the token the page had.
+    expect(f.http.sent.map((r) => [r.path, r.headers.token])).toEqual([['user/logout', 'tk']])
     vi.advanceTimersByTime(999)
     expect(nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
@@ -70,6 +71,23 @@ describe('settings', () => {
     // The next request that needs the login finds none.
     expect(() => sc.axiosToken('post', 'user/phone', {})).toThrow()
     expect(f.toasts).toEqual(['退出成功', '请先登录'])
+  })
+})
+
+describe('logging out while the service', () => {
+  it.each<{ name: string; reply: Reply<'user/logout'> }>([
+    { name: 'does not answer', reply: NO_REPLY },
+    { name: 'refuses', reply: fail('登录已失效，请重新登录') },
+  ])('$name ends the same way, with no other message', async ({ reply }) => {
+    f.http.on('user/logout', reply)
+    const { wrapper, nav } = await mountPage(Settings)
+    await wrapper.find('.logout').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(Object.fromEntries(f.store.data)).toEqual({ pages: 'setAll' })
+    expect(f.toasts).toEqual(['退出成功'])
+    expect(nav.calls).toEqual(['next /pages/login/login'])
   })
 })
 

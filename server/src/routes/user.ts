@@ -1,5 +1,5 @@
 import { MOBILE_TAKEN, type UserInfo } from '@qlgcb/contract'
-import { hashPassword, issueToken, now, verifyPassword } from '../auth.js'
+import { hashPassword, issueToken, now, sha256, verifyPassword } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isPostgres, isUniqueViolation, serializeOn } from '../db/dialect.js'
@@ -249,6 +249,13 @@ export function userRoutes(ctx: AppContext) {
         throw err
       }
       return ok(null, '修改成功')
+    },
+
+    'user/logout': async ({ request, user }) => {
+      // The token checked on the way in: only this session ends.
+      const token = typeof request.headers.token === 'string' ? request.headers.token : ''
+      await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).where('user_id', '=', user.id).execute()
+      return ok(null, '退出成功')
     },
 
     'user/phone': () => ok(config.servicePhone),
