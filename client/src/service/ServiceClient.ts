@@ -1,5 +1,5 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
-import { LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
+import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
 import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
 import { localStore } from './localStore'
@@ -55,6 +55,17 @@ function formEncode(params: Record<string, unknown>): string {
     .join('&')
 }
 
+const WRITES: ReadonlySet<string> = new Set<string>(IDEMPOTENT_PATHS)
+/** Writes whose reply has not come, at most this many remembered; the oldest is forgotten first. */
+const MAX_OPEN_WRITES = 50
+
+/** 128 random bits as hex; `getRandomValues` works on plain-HTTP pages too, where `randomUUID` is missing. */
+function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** Reads a reply body as an envelope; a body that is not one becomes a failure envelope the page can show. */
 function readEnvelope(text: string): Envelope<unknown> {
   try {
@@ -92,6 +103,12 @@ export class ServiceClient {
   readonly isIdCard = isIdCard
   readonly timestampToTime = timestampToTime
   private promptedThisTurn = false
+  /**
+   * The idempotency key of each write sent without a reply coming, by its path and fields: a tap
+   * again on the same filled-in form sends the same key, so the service acts once however many
+   * taps reach it; a reply, or other fields, start a new key.
+   */
+  private readonly openWrites = new Map<string, string>()
 
   constructor(private readonly nav: Navigator) {}
 
@@ -177,6 +194,16 @@ export class ServiceClient {
     this.nav.goSwitchTab(path)
   }
 
+  private idempotencyKey(write: string): string {
+    let key = this.openWrites.get(write)
+    if (key === undefined) {
+      key = newIdempotencyKey()
+      this.openWrites.set(write, key)
+      if (this.openWrites.size > MAX_OPEN_WRITES) this.openWrites.delete(this.openWrites.keys().next().value as string)
+    }
+    return key
+  }
+
   private token(): string {
     const t = localStore.get('token')
     return typeof t === 'string' ? t : ''
@@ -195,8 +222,12 @@ export class ServiceClient {
     const headers: Record<string, string> = { 'content-Type': 'application/x-www-form-urlencoded' }
     if (token !== null) headers.token = token
     void method
+    const body = formEncode(params as Record<string, unknown>)
+    const write = WRITES.has(path) ? `${path}?${body}` : null
+    if (write !== null) headers[IDEMPOTENCY_HEADER] = this.idempotencyKey(write)
     try {
-      const reply = await platform().http.postForm(this.httpOne + path, formEncode(params as Record<string, unknown>), headers, REQUEST_TIMEOUT_MS)
+      const reply = await platform().http.postForm(this.httpOne + path, body, headers, REQUEST_TIMEOUT_MS)
+      if (write !== null) this.openWrites.delete(write)
       const env = readEnvelope(reply.text) as Envelope<Data<P>>
       // A token the service no longer knows (expired, or its user's password reset) is dropped, so the
       // next request that needs the login leads to the login page instead of failing for ever.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { HandlingEnded, listOf, ServiceClient } from '@/service/ServiceClient'
 import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
 import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
@@ -94,6 +95,76 @@ describe('request modes and the envelope', () => {
     f.http.on('index/news', NO_REPLY)
     await expect(sc.axiosFrom('post', 'index/news', {})).rejects.toBeInstanceOf(HandlingEnded)
     expect(f.toasts).toEqual([])
+  })
+})
+
+describe('idempotency keys of writes', () => {
+  const order = { goods_id: '9', sku_id: '1_2', num: '1', address_id: '3', remark: '' }
+  const keysSent = () => f.http.sent.map((r) => r.headers[IDEMPOTENCY_HEADER])
+  const tap = (form: typeof order) => sc.axiosToken('post', 'shop/order_goods', form).catch(() => undefined)
+
+  it.each<[string, Array<[typeof order, 'lost' | 'answered']>, string]>([
+    [
+      'taps after lost replies share one key',
+      [
+        [order, 'lost'],
+        [order, 'lost'],
+        [order, 'answered'],
+      ],
+      'AAA',
+    ],
+    [
+      'a tap after a reply gets a new key',
+      [
+        [order, 'answered'],
+        [order, 'answered'],
+      ],
+      'AB',
+    ],
+    [
+      'a changed form gets a new key',
+      [
+        [order, 'lost'],
+        [{ ...order, num: '2' }, 'lost'],
+      ],
+      'AB',
+    ],
+    [
+      'the form changed back after a lost reply takes its old key again',
+      [
+        [order, 'lost'],
+        [{ ...order, num: '2' }, 'answered'],
+        [order, 'lost'],
+      ],
+      'ABA',
+    ],
+  ])('%s', async (_name, taps, pattern) => {
+    f.store.set('token', 'tk')
+    for (const [form, outcome] of taps) {
+      f.http.on('shop/order_goods', outcome === 'lost' ? NO_REPLY : ok({ id: 1, order_number: '1', total_amount: '1.00' }))
+      await tap(form)
+    }
+    const keys = keysSent()
+    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9_-]{16,128}$/)
+    // The keys as letters in order of first use: "AAB" is two taps sharing a key, then a new one.
+    const letters = keys.map((k) => String.fromCharCode(65 + [...new Set(keys)].indexOf(k)))
+    expect(letters.join('')).toBe(pattern)
+  })
+
+  it.each([
+    ['a read', 'index/news'],
+    ['an edit that changes no record count', 'address/editreslist'],
+  ] as const)('sends none with %s', async (_name, path) => {
+    f.store.set('token', 'tk')
+    f.http.onRaw(path, ok([]))
+    await sc.axiosFromToken('post', path, {} as never)
+    expect(first(f.http.sent).headers[IDEMPOTENCY_HEADER]).toBeUndefined()
+  })
+
+  it('sends one with a registration, which has no login', async () => {
+    f.http.onRaw('user/register', ok(null))
+    await sc.axiosFrom('post', 'user/register', { mobile: '13800138000', password: 'abc123', code: '1234' } as never)
+    expect(first(f.http.sent).headers[IDEMPOTENCY_HEADER]).toMatch(/^[A-Za-z0-9_-]{16,128}$/)
   })
 })
 
