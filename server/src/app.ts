@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { endpoints, PRIVATE_PREFIX, uploadEndpoint } from '@qlgcb/contract'
@@ -24,6 +25,31 @@ export interface BuildOptions {
   storage?: FileStorage
   /** Where private documents are kept; by default files under `DATA_DIR/private`. */
   privateStorage?: FileStorage
+}
+
+/** Map tiles and the map provider's services: AMap's hosts, beside the service's own `/tiles` and geocoding stand-in. */
+const MAP_HOSTS = ['https://*.is.autonavi.com', 'https://*.amap.com']
+
+/**
+ * The page's Content-Security-Policy: the built client's own scripts only, its inline styles (the
+ * splash screen, Vue's style bindings), pictures and videos from the service, from picked files
+ * (blob:) and QR codes (data:), map tiles and provider calls to AMap; never framed by another site.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', ...MAP_HOSTS],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'blob:', 'data:', ...MAP_HOSTS],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The service is also reached over plain HTTP (a phone on the same network): nothing is upgraded.
+  upgradeInsecureRequests: null,
 }
 
 /** Texts for the refusals that Fastify itself raises before a handler runs. */
@@ -78,6 +104,15 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
   const privateStorage = givenPrivate ?? diskStorage(path.join(config.dataDir, 'private'))
   const ctx: AppContext = { db, config, storage, privateStorage }
 
+  // Security headers on every reply, the page's, its files' and the API's: nosniff, no framing, the CSP.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    // Pictures are shown by the page of the same site only; the app does not send a referrer to map hosts.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    hsts: false,
+  })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {
