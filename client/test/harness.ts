@@ -1,4 +1,5 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type {
   Data,
   EndpointPath,
@@ -61,6 +62,8 @@ export class FakeHttp {
   held: Deferred[] = []
   responders = new Map<string, Responder>()
   hold = false
+  /** Answers every path without a responder of its own, when set (without it such a request gets no reply). */
+  otherwise: Responder | null = null
 
   /**
    * Answers requests to `path` with a reply shaped as the contract says (sent as JSON; `NO_REPLY`
@@ -104,7 +107,7 @@ export class FakeHttp {
   private answer(req: SentRequest): Promise<HttpReply> {
     this.sent.push(req)
     if (this.hold) return new Promise((resolve, reject) => this.held.push({ req, resolve, reject }))
-    const responder = this.responders.get(req.path)
+    const responder = this.responders.get(req.path) ?? this.otherwise
     if (!responder) return Promise.reject(new NoReplyError())
     return Promise.resolve(responder(req)).then((body) => {
       if (body === NO_REPLY) throw new NoReplyError()
@@ -215,6 +218,27 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
   return { ...f, platform }
 }
 
+/**
+ * Faults of pages: what the app's handlers would write to the console (a handler, a hook or a
+ * render that threw). Each one fails the test it happened in, unless the test takes it with
+ * `takePageErrors` because that fault is what it checks.
+ */
+const pageErrors: unknown[] = []
+
+/** The page faults seen so far in this test, taken so they do not fail it. */
+export function takePageErrors(): unknown[] {
+  return pageErrors.splice(0)
+}
+
+beforeEach(() => {
+  pageErrors.length = 0
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void pageErrors.push(args.length === 1 ? args[0] : args))
+})
+afterEach(() => {
+  const seen = takePageErrors()
+  if (seen.length) throw new Error(`a page fault reached the console: ${seen.map((e) => (e instanceof Error ? (e.stack ?? e.message) : String(e))).join('\n')}`)
+})
+
 export interface MountedPage {
   wrapper: VueWrapper
   hooks: PageHooks
@@ -240,7 +264,7 @@ export async function mountPage(page: Component, opts: { path?: string; query?: 
       return () => h(page, opts.props)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body, global: { config: { errorHandler: (err) => void pageErrors.push(err) } } })
   runHooks(hooks.load, opts.query ?? parseQuery(opts.path ?? ''))
   runHooks(hooks.show)
   await flushPromises()

@@ -95,6 +95,16 @@ export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
 }
 
+/**
+ * A reply's `data` as a record whose fields may each be missing: a record stays as it is, anything
+ * else (a null, a text, a list) is a record without fields, so a page reads each field as absent.
+ */
+export function recordOf<T extends object>(data: T | null | undefined): Partial<T>
+export function recordOf<T extends object = Record<string, unknown>>(data: unknown): Partial<T>
+export function recordOf<T extends object>(data: unknown): Partial<T> {
+  return isRecord(data) ? (data as Partial<T>) : {}
+}
+
 export class ServiceClient {
   readonly httpOne = settings.httpOne
   readonly httpUrl = settings.httpUrl
