@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_AMAP_KEY } from '@qlgcb/contract/codes'
@@ -103,6 +104,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhook: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
   }
+}
+
+/**
+ * Why the service must not start with these settings, or null. Outside demo mode full file
+ * addresses come from PUBLIC_URL alone: built from a request's Host header, a forged one would make
+ * replies point at another site.
+ */
+export function startProblem(config: Pick<Config, 'demo' | 'publicUrl'>): string | null {
+  if (!config.demo && !config.publicUrl) return 'DEMO=0 时须设置 PUBLIC_URL（用户访问的站点地址，如 https://gcb.example.com）'
+  if (config.publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(config.publicUrl)) return 'PUBLIC_URL 须为 http(s):// 开头的站点地址，不带路径'
+  return null
+}
+
+/** The names the service answers to on `host`: loopback ones, and every interface's address when it listens on all. */
+export function listenedHosts(host: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', host.includes(':') ? `[${host}]` : host])
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address)
+    }
+  }
+  return names
+}
+
+/**
+ * The origin full file addresses are built from: PUBLIC_URL when set; otherwise (demo mode) the
+ * request's own when its Host names an address the service listens on, and the listening address
+ * itself when the Host is anything else.
+ */
+export function originFor(config: Pick<Config, 'publicUrl' | 'host' | 'port'>, protocol: string, hostHeader: string): string {
+  if (config.publicUrl) return config.publicUrl
+  const name = hostHeader.toLowerCase().replace(/:\d+$/, '')
+  if (/^[a-z0-9.:[\]-]+$/.test(hostHeader.toLowerCase()) && listenedHosts(config.host).has(name)) return `${protocol}://${hostHeader.toLowerCase()}`
+  const own = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
+  return `http://${own}:${config.port}`
 }
 
 /** A configuration for tests: everything in memory or in the given folder, no client served. */

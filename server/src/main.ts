@@ -1,11 +1,13 @@
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { loadConfig, startProblem } from './config.js'
 import { connectDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  const problem = startProblem(config)
+  if (problem) throw new Error(problem)
   const db = connectDatabase(config)
   await migrate(db)
   await seedDemo(db, config)

@@ -5,6 +5,7 @@ import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { envelopeSchema, NEED_LOGIN, Refusal } from '../envelope.js'
 import { runOnce, takesIdempotencyKey } from '../idempotency.js'
 import type { AppContext } from '../context.js'
+import { originFor } from '../config.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -57,7 +58,7 @@ export const LOGIN_NEEDED_MSG = '请先登录'
 export const LOGIN_EXPIRED_MSG = '登录已失效，请重新登录'
 
 export function siteOrigin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl || `${request.protocol}://${request.host}`
+  return originFor(ctx.config, request.protocol, request.host)
 }
 
 /** A POST without a body is checked like one with no fields, so it gets the same clear refusal. */
