@@ -15,6 +15,7 @@ import { commonRoutes } from './routes/common.js'
 import { privateDocumentRoutes } from './routes/privateDocuments.js'
 import { diskStorage, type FileStorage } from './storage.js'
 import { registerRoutes } from './routes/define.js'
+import { hashQueue } from './hashQueue.js'
 
 export interface BuildOptions {
   config: Config
@@ -86,6 +87,7 @@ function validationMessage(endpoint: string | undefined, errors: AjvError[]): st
 }
 
 export async function buildApp({ config, db, logger = false, storage: given, privateStorage: givenPrivate }: BuildOptions): Promise<FastifyInstance> {
+  hashQueue.resize(config.hashConcurrency, config.hashQueueLimit)
   const app = Fastify({
     logger: logger
       ? {

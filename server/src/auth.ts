@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { DB } from './db/connection.js'
+import { hashQueue } from './hashQueue.js'
 
 export interface SessionUser {
   id: number
@@ -38,8 +39,9 @@ export async function issueToken(db: DB, userId: number, ttlSeconds: number): Pr
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
+/** One scrypt hash, in its turn in the service's hashing queue. */
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))))
+  return hashQueue.run(() => new Promise((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -63,6 +63,10 @@ export interface Config {
   smsWebhook: string
   /** Bearer token the SMS gateway expects, if any. */
   smsWebhookToken: string
+  /** Password and code hashes that run at once (each takes 16 MiB and a core). */
+  hashConcurrency: number
+  /** Hashes that may wait their turn beyond those; one more is refused as a busy service. */
+  hashQueueLimit: number
 }
 
 function trustProxySetting(text: string): boolean | string {
@@ -103,6 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsResendSeconds: Number(env.SMS_RESEND_SECONDS || 60),
     smsWebhook: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
+    hashConcurrency: Number(env.HASH_CONCURRENCY || 2),
+    hashQueueLimit: Number(env.HASH_QUEUE_LIMIT || 64),
   }
 }
 
