@@ -8,12 +8,14 @@
 //      detail and the login page opened by their addresses (logged in), beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
 //      that renders next to nothing (repeat visits: the page's code is loaded already).
-//   6. the read throughput of one, two and four instances on one PostgreSQL beside one on SQLite.
+//   6. the read throughput of one, two and four instances on one PostgreSQL beside one on SQLite;
+//   7. SQLite's commits per second with synchronous = FULL (the service's) beside NORMAL.
 // Usage: npm run bench [-- api|client]   (api: the service's figures alone; client: the pages' alone)
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
+import { durabilityFigures } from './lib/durability'
 import { alternatingRounds, p99Limit } from './lib/load'
 import { scalingFigures } from './lib/scaling'
 import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
@@ -271,6 +273,7 @@ async function main() {
   const rows: Row[] = []
   if (only !== 'client') await serviceFigures(rows)
   if (only !== 'client') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
+  if (only !== 'client') durabilityFigures(rows)
   if (only !== 'api') await clientFigures(rows)
   console.log('\n' + formatTable(rows))
 }
