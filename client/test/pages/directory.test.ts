@@ -216,6 +216,44 @@ describe('the checks in order of the other forms', () => {
     expect(f.http.sent.filter((r) => r.path.startsWith('resident/') && r.path !== 'resident/citynote')).toEqual([])
   })
 
+  it.each<[string, Array<[placeholder: string, value: string]>, string]>([
+    ['no contact', [['请输入店铺名称', '西溪建材']], '请输入联系人'],
+    [
+      'no phone, worded unlike its placeholder',
+      [
+        ['请输入店铺名称', '西溪建材'],
+        ['请输入联系人', '王芳'],
+      ],
+      '请输入手机号',
+    ],
+    [
+      'an identity number of a wrong shape',
+      [
+        ['请输入店铺名称', '西溪建材'],
+        ['请输入联系人', '王芳'],
+        ['请输入联系电话', '13812345678'],
+        ['请输入身份证号', '123'],
+      ],
+      '身份证格式不正确',
+    ],
+    [
+      'no region before the place',
+      [
+        ['请输入店铺名称', '西溪建材'],
+        ['请输入联系人', '王芳'],
+        ['请输入联系电话', '13812345678'],
+        ['请输入身份证号', ID],
+      ],
+      '请选择地址',
+    ],
+  ])('the merchant form refuses %s first', async (_name, values, toast) => {
+    const { wrapper } = await mountPage(Merchant)
+    for (const [placeholder, value] of values) await input(wrapper, placeholder).setValue(value)
+    await submit(wrapper)
+    expect(f.toasts).toEqual([toast])
+    expect(f.http.last('resident/resident')).toBeUndefined()
+  })
+
   it('the enterprise form asks for the award certificates when the qualification pictures are missing', async () => {
     const { wrapper } = await mountPage(Business)
     await input(wrapper, '请输入公司名称').setValue('甲公司')
