@@ -45,7 +45,7 @@ export interface Config {
   clientDir: string
   /** Wrong passwords for one account from one address within 15 minutes before that address must wait. */
   loginFailsPerAccountAddress: number
-  /** Wrong passwords from one address, over any accounts, within 15 minutes before it must wait. */
+  /** Wrong passwords from one address, over any accounts, within 15 minutes before its wrong tries wait (a right one still logs in). */
   loginFailsPerAddress: number
   /** Wrong passwords for one account within a day before only an SMS login or a reset opens it. */
   loginFailsPerDay: number

@@ -23,7 +23,7 @@ const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试'
  * password (right or wrong), a code asked for, a wrong code, a code login by an unregistered
  * number, a login by the code sent to the phone; or the clock moved on.
  */
-type LoginStep = { login: 'right' | 'wrong'; from: string; msg: string; times?: number }
+type LoginStep = { login: 'right' | 'wrong'; account?: string; from: string; msg: string; times?: number }
 type SmsStep = { sms: string; event: 'mobilelogin' | 'register'; from: string; msg: string; times?: number }
 type WrongCodeStep = { wrongCode: string; from: string; msg: string; times?: number }
 type UnknownStep = { unknownNumber: string; from: string; msg: string; times?: number }
@@ -59,7 +59,7 @@ async function run(t: TestApp, step: Step): Promise<string[]> {
       return send(t, 'user/mobilelogin', { mobile: s.wrongCode, captcha: wrong }, s.from)
     }
     const s = step as LoginStep
-    return send(t, 'user/login', { account: DEMO, password: s.login === 'right' ? DEMO_PASSWORD : 'wrong1234' }, s.from)
+    return send(t, 'user/login', { account: s.account ?? DEMO, password: s.login === 'right' ? DEMO_PASSWORD : 'wrong1234' }, s.from)
   }
   const replies: string[] = []
   for (let i = 0; i < (step.times ?? 1); i++) replies.push(await once())
@@ -176,6 +176,19 @@ describe('limits on guessing, by account and address, over a fake clock', () => 
         { unknownNumber: '13900000012', from: '10.0.9.2', msg: '该手机号未注册' },
         { advance: 3600 },
         { unknownNumber: '13900000013', from: '10.0.9.1', msg: '该手机号未注册' },
+      ],
+    },
+    {
+      name: 'users behind one address: wrong passwords over other accounts hold its wrong tries, never a right login',
+      config: { loginFailsPerAddress: 3 },
+      steps: [
+        { login: 'wrong', account: '13900000021', from: '10.0.10.1', msg: '手机号或密码错误' },
+        { login: 'wrong', account: '13900000022', from: '10.0.10.1', msg: '手机号或密码错误' },
+        { login: 'wrong', account: '13900000023', from: '10.0.10.1', msg: '手机号或密码错误' },
+        { login: 'wrong', account: '13900000024', from: '10.0.10.1', msg: TOO_MANY },
+        { login: 'wrong', from: '10.0.10.1', msg: TOO_MANY },
+        { login: 'right', from: '10.0.10.1', msg: '登录成功' },
+        { login: 'wrong', account: '13900000024', from: '10.0.10.2', msg: '手机号或密码错误' },
       ],
     },
     {

@@ -97,17 +97,19 @@ export function userRoutes(ctx: AppContext) {
   }
 
   /**
-   * Refuses a password try while its account or address has failed too often: five times from
-   * this address for this account, or twenty from this address over any accounts, within 15
-   * minutes; a hundred times for the account within a day, from anywhere, after which only an SMS
-   * login or a reset opens it. Only failures are counted, so right logins at once never stop each
-   * other, and an attacker failing from one address does not lock the owner out from another.
+   * Refuses a password try while its account has failed too often: five times from this address
+   * within 15 minutes, or a hundred times within a day from anywhere, after which only an SMS login
+   * or a reset opens it. Only failures are counted, so right logins at once never stop each other,
+   * and an attacker failing from one address does not lock the owner out from another. An address
+   * with twenty failures over any accounts within 15 minutes is held: its wrong passwords are told
+   * to wait, while a right one still logs in, so users behind one carrier or office address never
+   * lock each other out (each account's own limits still bound the guesses at it).
    */
-  async function checkThrottle(q: DB, mobile: string, ip: string): Promise<void> {
+  async function checkThrottle(q: DB, mobile: string, ip: string): Promise<{ addressHeld: boolean }> {
     const t = now()
     if ((await failures(q, t - LOGIN_DAY, { mobile })) >= config.loginFailsPerDay) refuse(LOCKED_FOR_THE_DAY)
     if ((await failures(q, t - LOGIN_WINDOW, { mobile, ip })) >= config.loginFailsPerAccountAddress) refuse(TOO_MANY_LOGINS)
-    if ((await failures(q, t - LOGIN_WINDOW, { ip })) >= config.loginFailsPerAddress) refuse(TOO_MANY_LOGINS)
+    return { addressHeld: (await failures(q, t - LOGIN_WINDOW, { ip })) >= config.loginFailsPerAddress }
   }
 
   /** Records a wrong password once it has been compared; failures older than a day are cleared on the way. */
@@ -152,18 +154,19 @@ export function userRoutes(ctx: AppContext) {
     'user/login': async ({ body, ip }) => {
       if (body.password === '') refuse('请输入密码')
       const user = await inTurn(body.account, ip, async (q) => {
-        await checkThrottle(q, body.account, ip)
+        const { addressHeld } = await checkThrottle(q, body.account, ip)
         const found = await byMobile(body.account)
         const right = await verifyPassword(body.password, found?.password_hash ?? (await hashForAbsent()))
         if (!found || !right) {
           // Counted after the comparison, and only as a failure: right logins never count.
           await recordFailure(q, body.account, ip)
-          return null
+          return addressHeld ? ('held' as const) : null
         }
         // The owner's own slips from this address are forgotten; other addresses' failures still count.
         await q.deleteFrom('login_attempt').where('mobile', '=', found.mobile).where('ip', '=', ip).execute()
         return found
       })
+      if (user === 'held') refuse(TOO_MANY_LOGINS)
       if (!user) refuse(LOGIN_FAILED)
       return ok({ userinfo: await logIn(user) }, '登录成功')
     },
