@@ -1,7 +1,7 @@
 // Figures measured side by side in one run, each beside its yardstick:
 //   1. the service's requests per second on index/banner and index/news ÷ a plain node:http twin's
 //      answering the same query from the same database, in alternating short rounds, with p99s;
-//   2. the service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
+//   2. the compiled service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
 //   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget, and the
 //      bytes of the pictures its first screen loads (the carousel's are 1080 px wide) ÷ a 250 KB budget;
 //   4. Lighthouse mobile performance and accessibility of the home tab, and of the shop tab, the goods
@@ -48,7 +48,7 @@ const range = (s: Spread, digits = 2) =>
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 async function serviceFigures(rows: Row[]): Promise<void> {
-  const service = await startService({}, { probe: true })
+  const service = await startService({}, { probe: true, compiled: true })
   const twin = await startTwin(service.dataDir)
   try {
     const idle = { ours: await service.memory(), twin: await twin.memory() }

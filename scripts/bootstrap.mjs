@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { findPgBin, startCluster } from './lib/pg-cluster.mjs'
+import { buildServer, SERVER_ENTRY, serviceEnv } from './build-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const isRoot = process.getuid?.() === 0
@@ -152,6 +153,11 @@ async function throwawayCluster() {
 
 const bin = (name) => path.join(root, 'node_modules/.bin', name)
 
+async function buildService() {
+  console.log('› building the service…')
+  await buildServer()
+}
+
 function buildClient() {
   console.log('› building the client…')
   must(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'client') })
@@ -164,7 +170,8 @@ switch (command) {
   case 'start': {
     ensureInstalled()
     buildClient()
-    must(bin('tsx'), ['server/src/main.ts'])
+    await buildService()
+    must(process.execPath, [SERVER_ENTRY], { env: serviceEnv() })
     break
   }
   case 'test': {
@@ -210,6 +217,7 @@ switch (command) {
     ensureBrowser()
     ensurePostgres()
     buildClient()
+    await buildService()
     must(bin('tsx'), ['scripts/bench.ts', ...rest])
     break
   }

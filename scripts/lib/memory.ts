@@ -12,6 +12,9 @@ export interface MemorySample {
 /** Node flags that make a child answer `readMemory`: the TypeScript loader, the probe, and a callable GC. */
 export const PROBE_ARGS = ['--import', 'tsx', '--expose-gc', '--import', path.join(path.dirname(fileURLToPath(import.meta.url)), 'memory-probe.ts')]
 
+/** The same for a compiled process, which runs without the TypeScript loader. */
+export const COMPILED_PROBE_ARGS = ['--expose-gc', '--import', path.join(path.dirname(fileURLToPath(import.meta.url)), 'memory-probe.mjs')]
+
 /** Asks a child started with PROBE_ARGS and an IPC channel for its memory. */
 export function readMemory(child: ChildProcess, ms = 5000): Promise<MemorySample> {
   return new Promise((resolve, reject) => {

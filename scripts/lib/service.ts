@@ -4,7 +4,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PROBE_ARGS, readMemory, type MemorySample } from './memory'
+import { serviceEnv } from '../build-server.mjs'
+import { COMPILED_PROBE_ARGS, PROBE_ARGS, readMemory, type MemorySample } from './memory'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -46,13 +47,18 @@ export interface RunningService {
  * It runs in one node process (the TypeScript loader imported, no wrapper process), so the process
  * measured is the service itself; `probe` lets the bench ask it for its memory.
  */
-export async function startService(env: Record<string, string> = {}, opts: { probe?: boolean } = {}): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}, opts: { probe?: boolean; compiled?: boolean } = {}): Promise<RunningService> {
   if (!fs.existsSync(path.join(root, 'client/dist/index.html'))) throw new Error('build the client first')
+  // `compiled` runs the build in server/dist with plain node, as `npm start` does.
+  if (opts.compiled && !fs.existsSync(path.join(root, 'server/dist/main.js'))) throw new Error('build the service first (node scripts/build-server.mjs)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-'))
   const port = await freePort()
-  const child = spawn(process.execPath, [...(opts.probe ? PROBE_ARGS : ['--import', 'tsx']), 'server/src/main.ts'], {
+  const args = opts.compiled
+    ? [...(opts.probe ? COMPILED_PROBE_ARGS : []), 'server/dist/main.js']
+    : [...(opts.probe ? PROBE_ARGS : ['--import', 'tsx']), 'server/src/main.ts']
+  const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', DEMO: '1', ...env },
+    env: { ...(opts.compiled ? serviceEnv() : process.env), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', DEMO: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit', ...(opts.probe ? (['ipc'] as const) : [])],
   })
   const baseUrl = `http://127.0.0.1:${port}`
