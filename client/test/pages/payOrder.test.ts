@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PayOrder from '@/pageCopy/shop/payOrder.vue'
 import { to } from '@/app/paths'
+import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { fail, fakePlatform, flushPromises, mountPage, NO_REPLY, ok, type Fakes } from '../harness'
 
 const goods = { id: 7, name: '海螺P.O42.5水泥', price: '12.00', images: [], video_file: '', details: '', admin_id: 3, category_id: 1, sales: 0 }
@@ -146,6 +147,10 @@ describe('order confirmation', () => {
     expect(f.toasts).toEqual([])
     await payButton(wrapper).trigger('click')
     expect(f.http.sent).toHaveLength(2)
+    // The second tap repeats the same order, so it carries the first one's key: the service places it once.
+    const [firstKey, secondKey] = f.http.sent.map((r) => r.headers[IDEMPOTENCY_HEADER])
+    expect(firstKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(secondKey).toBe(firstKey)
   })
 
   it('sends nothing without a login, and prompts', async () => {
