@@ -37,10 +37,9 @@ export async function runOnce(
   const t = now()
   const hash = fieldsHash(call.body)
   const row = { user_id: call.userId, endpoint: call.endpoint, key: call.key }
-  // The caller's expired keys go first, this one among them, so an old key acts again.
+  // Expired keys go first (by the index on their time), this one among them, so an old key acts again.
   await db
     .deleteFrom('idempotency_key')
-    .where('user_id', '=', call.userId)
     .where('createtime', '<=', t - IDEMPOTENCY_TTL_S)
     .execute()
   try {

@@ -92,6 +92,18 @@ describe('a write sent again with its idempotency key', () => {
     expect(await write.count(w)).toBe(write.path === 'shop/collectShop' ? 0 : 2)
   })
 
+  it('forgets the expired keys of every user at the next write', async () => {
+    const w = await world()
+    const other = await signedInUser(w.db, '13800000002', '别人')
+    await w.postRaw('address/addinsert', addressForm(), keyed(w, 'old'))
+    await w.db
+      .updateTable('idempotency_key')
+      .set((eb) => ({ createtime: eb('createtime', '-', 86401) }))
+      .execute()
+    await w.postRaw('address/addinsert', addressForm(), { ...other.headers, [IDEMPOTENCY_HEADER]: 'new' })
+    expect(await w.db.selectFrom('idempotency_key').select('key').execute()).toEqual([{ key: 'new' }])
+  })
+
   it('keeps no refusal: the same key acts once the form is put right', async () => {
     const w = await world()
     const form = writes[0]![1].form(w)
