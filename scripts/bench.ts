@@ -23,7 +23,7 @@ import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
 import { median, type Spread } from './lib/stats'
 import { formatTable, section, type Row } from './lib/table'
-import { addPushButton, measureTap, unbuiltRoute, type TapPaint } from './lib/tap-paint'
+import { addPushButton, controlRoute, measureTap, type TapPaint } from './lib/tap-paint'
 import { startTwin } from './lib/twin'
 
 const BUDGET = 120 * 1024
@@ -188,10 +188,10 @@ async function backToTab(page: Page): Promise<void> {
 }
 
 async function tapFigures(service: RunningService, storage: Record<string, string>, rows: Row[]): Promise<void> {
-  const control = unbuiltRoute()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext(PHONE_CONTEXT)
+    const control = await controlRoute(context)
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, storage)
@@ -216,7 +216,11 @@ async function tapFigures(service: RunningService, storage: Record<string, strin
       }
       if (i > 0) detail.push(d)
     }
-    rows.push(section(`Tap to first paint, median of ${TAPS} repeat visits (shop tab → goods detail; control: push of ${control ?? 'no unbuilt route left'})`))
+    rows.push(
+      section(
+        `Tap to first paint, median of ${TAPS} repeat visits (shop tab → goods detail; control: push of ${control ? `${control} drawn as the not-yet-open page` : 'no control in this build'})`,
+      ),
+    )
     const med = (list: TapPaint[], k: keyof TapPaint) => median(list.map((t) => t[k]))
     for (const [label, k] of [
       ['page shown', 'layer'],

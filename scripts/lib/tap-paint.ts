@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { root } from './service'
 
 /** Milliseconds from the tap's pointerdown to the frame after which each milestone was on screen. */
@@ -25,6 +25,28 @@ export function unbuiltRoute(): string | null {
     if (!fs.existsSync(`${file}.vue`) && !fs.existsSync(path.join(file, 'index.vue'))) return m[1]
   }
   return null
+}
+
+/** A built page whose code the control swaps for the not-yet-open page's; it has a title bar, like the goods detail. */
+const SWAPPED_ROUTE = '/pageCopy/my/setAll/about'
+
+/**
+ * The control's route: an unbuilt one while there is one, else a built page whose code this
+ * context is given the not-yet-open page's in place of, so the push still renders next to
+ * nothing and asks the service nothing. Null when the build has neither file to swap.
+ */
+export async function controlRoute(context: BrowserContext): Promise<string | null> {
+  const unbuilt = unbuiltRoute()
+  if (unbuilt) return unbuilt
+  const assets = path.join(root, 'client/dist/assets')
+  const files = fs.existsSync(assets) ? fs.readdirSync(assets) : []
+  const page = files.find((f) => /^about-[\w-]+\.js$/.test(f))
+  const stand = files.find((f) => /^NotOpenYet-[\w-]+\.js$/.test(f))
+  if (!page || !stand) return null
+  const body = fs.readFileSync(path.join(assets, stand))
+  // The swapped module sits in the same folder, so its own imports resolve as they do for the page.
+  await context.route(`**/assets/${page}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }))
+  return SWAPPED_ROUTE
 }
 
 /**
