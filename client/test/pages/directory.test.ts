@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { BankRecord, EnterpriseRecord, NewsRecord } from '@qlgcb/contract'
+import type { BankRecord, EnterpriseDetail, EnterpriseRecord, NewsRecord } from '@qlgcb/contract'
 import { addPurchaseCity } from '@/components/apply'
 import Company from '@/pageCopy/home/company/index.vue'
+import CompanyDetail from '@/pageCopy/home/company/companyDetail.vue'
 import Trade from '@/pageCopy/home/trade/index.vue'
 import Bank from '@/pageCopy/home/bank/index.vue'
 import BankDetail from '@/pageCopy/home/bank/bankDetail.vue'
@@ -79,6 +80,30 @@ describe('the enterprise list pages through the shared list', () => {
     await wrapper.find('.card').trigger('click')
     expect(nav.calls).toEqual(['next /pageCopy/home/company/companyDetail?id=7'])
   })
+
+  it('draws a record missing every field as a card with its fields empty', async () => {
+    f.http.on('index/enterprise', ok([{}] as EnterpriseRecord[]))
+    const { wrapper } = await mountPage(Company, { query: { lat: '', lng: '', address: '' } })
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+    expect(wrapper.find('.card').text()).toBe('km浏览')
+  })
+})
+
+describe('the enterprise detail', () => {
+  it.each([
+    ['without data', undefined],
+    ['with data null', null],
+  ])('given a success %s says it cannot be shown and offers the way back', async (_name, data) => {
+    f.http.on('user/phone', ok('400-820-6688'))
+    f.http.on('index/enterprisede', ok(data as unknown as EnterpriseDetail))
+    const { wrapper, nav } = await mountPage(CompanyDetail, { query: { id: '7' } })
+    expect(f.toasts).toEqual(['该企业暂时无法显示'])
+    const missing = wrapper.find('.company-missing')
+    expect(missing.text()).toContain('该企业暂时无法显示')
+    expect(wrapper.find('.card').exists()).toBe(false)
+    await missing.find('button').trigger('click')
+    expect(nav.calls).toEqual(['back 1'])
+  })
 })
 
 describe('the news list', () => {
@@ -108,6 +133,14 @@ describe('the bank list', () => {
     const form = await mountPage(BankDetail, { path: nav.calls[0]!.replace(/^next /, '') })
     expect(document.body.querySelector('.notice-popup')?.innerHTML).toContain('利率 5% &amp; 期限=12个月 #1')
     expect(form.wrapper.exists()).toBe(true)
+  })
+
+  it('shows only the records of a list holding nulls and other values', async () => {
+    const bank: BankRecord = { id: 3, name: '杭州银行', image: 'https://s/b.png', notice: '' }
+    f.http.on('index/bank', ok([null, bank, '工行', 7] as unknown as BankRecord[]))
+    const { wrapper } = await mountPage(Bank)
+    expect(wrapper.findAll('.bank').map((b) => b.text())).toEqual(['杭州银行'])
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
   })
 })
 

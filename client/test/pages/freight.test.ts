@@ -251,6 +251,19 @@ describe('the freight detail', () => {
     expect(p.wrapper.find('.sheet-row').exists() && (document.body.querySelector('.sheet') as HTMLElement).style.display).toBe('none')
   })
 
+  it.each([
+    { name: 'without data, nothing handed over', data: undefined, stored: null, toasts: ['该货运信息暂时无法显示'], shows: '' },
+    { name: 'with data null, nothing handed over', data: null, stored: null, toasts: ['该货运信息暂时无法显示'], shows: '' },
+    { name: 'with data null after the handed post', data: null, stored: post({ goods: '交接的' }), toasts: [], shows: '交接的' },
+  ])('a success $name is taken as a failure', async ({ data, stored, toasts, shows }) => {
+    if (stored) f.store.set('cargo', stored)
+    f.http.on('transportation/detile', ok(data as unknown as FreightRecord))
+    f.http.on('user/phone', ok('400-820-6688'))
+    const p = await mountPage(Detail, { path: '?id=7' })
+    expect(f.toasts).toEqual(toasts)
+    expect(p.wrapper.find('.goods span').text()).toBe(`货物：${shows}`)
+  })
+
   it('a refused customer-service number shows its msg', async () => {
     f.http.on('transportation/detile', ok(post()))
     f.http.on('user/phone', fail('暂无客服电话'))

@@ -44,13 +44,7 @@ afterEach(() => {
  * Pages still reading a field of a missing record, each with the replies that make it throw: they
  * run as expected failures, so mending one (then taking it from here) is seen at once.
  */
-const awaitingMend: Record<string, string[]> = {
-  '/pageCopy/home/bank': ['a list holding nulls', 'a success without data', 'a success with data null', 'a record whose fields are nulls'],
-  '/pageCopy/home/cargo/cargoDeatil': ['a success without data', 'a success with data null'],
-  '/pageCopy/home/company': ['records missing every field'],
-  '/pageCopy/home/company/companyDetail': ['a success without data', 'a success with data null'],
-  '/pageCopy/bid/bidDetail': ['a success without data', 'a success with data null'],
-}
+const awaitingMend: Record<string, string[]> = {}
 const cases = pages.flatMap((p) => malformed.map(([name, body]) => ({ page: p.path, reply: name, load: p.load, body })))
 const sound = cases.filter((c) => !awaitingMend[c.page]?.includes(c.reply))
 const faulty = cases.filter((c) => awaitingMend[c.page]?.includes(c.reply))

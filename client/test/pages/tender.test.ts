@@ -240,6 +240,31 @@ describe('tender detail', () => {
   })
 })
 
+describe('tender detail given a success without the tender', () => {
+  it.each([
+    ['without data', undefined],
+    ['with data null', null],
+  ])('%s says it cannot be shown, with the empty view and no bid button', async (_name, data) => {
+    f.http.on('tender/detail', ok(data as unknown as TenderDetail))
+    const page = await mountPage(BidDetail, { query: { id: '7' } })
+    expect(f.toasts).toEqual(['该招标暂时无法显示'])
+    expect(page.wrapper.find('.empty-state').text()).toContain('该招标暂时无法显示')
+    expect(page.wrapper.find('.bid-button').exists()).toBe(false)
+  })
+
+  it('keeps the tender shown when a later show gets no record', async () => {
+    let data: TenderDetail | null = detail({ quan: '1' })
+    f.http.on('tender/detail', () => ok(data as TenderDetail))
+    const page = await mountPage(BidDetail, { query: { id: '7' } })
+    data = null
+    await page.show()
+    await flushPromises()
+    expect(f.toasts).toEqual(['该招标暂时无法显示'])
+    expect(page.wrapper.find('.bid-button').exists()).toBe(true)
+    expect(page.wrapper.find('.empty-state').exists()).toBe(false)
+  })
+})
+
 describe('publishing form', () => {
   async function fill(page: MountedPage, steps: { type?: boolean; city?: boolean; lines?: string[][]; tick?: boolean }) {
     if (steps.type) {
