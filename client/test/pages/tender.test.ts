@@ -5,6 +5,7 @@ import Bid from '@/pages/tabbar/bid.vue'
 import BidDetail from '@/pageCopy/bid/bidDetail/index.vue'
 import BidForm from '@/pageCopy/bid/bidDetail/bidTb.vue'
 import BidView from '@/pageCopy/bid/bidDetail/merchantDetail.vue'
+import Cate from '@/pageCopy/bid/cate/index.vue'
 import CateList from '@/pageCopy/bid/cate/cateList.vue'
 import Issue from '@/pageCopy/bid/issue.vue'
 import PayRegion from '@/pageCopy/bid/payRegion/index.vue'
@@ -185,6 +186,14 @@ describe('tender tab', () => {
 })
 
 describe('category list', () => {
+  it('opens the tenders of a category tapped in the whole grid', async () => {
+    const { wrapper, nav } = await mountPage(Cate)
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['index/category', {}]])
+    expect(wrapper.findAll('.cate').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3'])
+    await at(wrapper.findAll('.cate'), 2).trigger('click')
+    expect(nav.calls).toEqual(['next /pageCopy/bid/cate/cateList?id=12'])
+  })
+
   it("titles a card with its category's name, empty where none matches", async () => {
     f.http.on('tender/tender', ok([tender(1, { category_id: 11 }), tender(2, { category_id: 99 })]))
     const page = await mountPage(CateList, { query: { id: '11' } })
