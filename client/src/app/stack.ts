@@ -145,6 +145,10 @@ export class PageStack implements Navigator {
     if (entry.loaded && this.isVisible(entry)) runHooks(entry.hooks.reachBottom)
   }
 
+  topPath(): string {
+    return this.top?.path.split('?')[0] ?? ''
+  }
+
   goNext(path: string): void {
     const route = findRoute(path)
     if (!route) {

@@ -24,6 +24,8 @@ export interface Navigator {
   goNext(path: string): void
   goBack(n: number): void
   goSwitchTab(path: string): void
+  /** The path of the page in view, without its query, where the navigator knows it. */
+  topPath?(): string
 }
 
 export type UploadOutcome = { kind: 'ok'; url: string; fullurl: string } | { kind: 'no-data' } | { kind: 'no-reply' }
@@ -225,7 +227,11 @@ export class ServiceClient {
     this.promptedThisTurn = true
     setTimeout(() => (this.promptedThisTurn = false), 0)
     this.showtt('请先登录')
-    setTimeout(() => this.nav.goNext(LOGIN_PATH), PROMPT_DELAY_MS)
+    setTimeout(() => {
+      // Prompts of separate events a moment apart open one login page, not one on top of another.
+      if (this.nav.topPath?.() === LOGIN_PATH) return
+      this.nav.goNext(LOGIN_PATH)
+    }, PROMPT_DELAY_MS)
   }
 
   private async send<P extends EndpointPath>(method: 'post', path: P, params: Params<P>, token: string | null): Promise<Envelope<Data<P>>> {

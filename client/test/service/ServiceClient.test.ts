@@ -42,6 +42,21 @@ describe('a request that needs the login', () => {
     expect(nav.calls).toHaveLength(2)
   })
 
+  it('does not open a second login page over the one an earlier prompt opened', async () => {
+    const stacked: string[] = []
+    const stack = Object.assign(new FakeNav(), {
+      goNext: (path: string) => void stacked.push(path),
+      topPath: () => stacked.at(-1) ?? '/pages/tabbar/my',
+    })
+    const sc = new ServiceClient(stack)
+    expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
+    vi.advanceTimersByTime(500)
+    expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
+    vi.advanceTimersByTime(1000)
+    expect(f.toasts).toEqual(['请先登录', '请先登录'])
+    expect(stacked).toEqual(['/pages/login/login'])
+  })
+
   it('drops a token the service no longer accepts, so the next such request leads to the login page', async () => {
     f.store.set('token', 'lapsed')
     f.http.on('user/phone', { code: 401, msg: '登录已失效，请重新登录', data: null })
