@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { COLLECT_GOODS, COLLECT_STORE } from '@qlgcb/contract'
 import { testConfig } from '../src/config.js'
 import { seedDemo } from '../src/db/seed.js'
 import { migrate } from '../src/db/migrate.js'
 import { LOGIN_FAILED, TOO_MANY_LOGINS } from '../src/routes/user.js'
-import { freshDatabase, makeApp, type TestApp } from './helpers.js'
+import { freshDatabase, makeApp, type Reply, type TestApp } from './helpers.js'
 import { addGoods, addressForm, signedInUser } from './mall-fixtures.js'
 
 /**
@@ -14,6 +15,23 @@ import { addGoods, addressForm, signedInUser } from './mall-fixtures.js'
  * the database guards (stock, the resend limit, the login throttle, one default address, a seed
  * step's claim) must hold however they interleave.
  */
+
+/**
+ * The random draws of the service, which a test may fix for a while (`forced.left` draws of
+ * `forced.value`) to make two requests draw the same number; every other draw is random as ever.
+ */
+const forced = vi.hoisted(() => ({ value: 0, left: 0 }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>()
+  const randomInt = ((...args: Parameters<typeof actual.randomInt>) => {
+    if (forced.left > 0 && typeof args[1] === 'number') {
+      forced.left--
+      return forced.value
+    }
+    return (actual.randomInt as (...a: unknown[]) => unknown)(...args)
+  }) as typeof actual.randomInt
+  return { ...actual, default: { ...actual, randomInt }, randomInt }
+})
 
 const together = <T>(n: number, one: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => one(i)))
 
@@ -85,6 +103,94 @@ describe('requests at the same moment', () => {
     expect(codes(replies)).toEqual([1, 1, 1, 1, 1])
     const defaults = await t.db.selectFrom('address').select('id').where('user_id', '=', user.id).where('is_switch', '=', 1).execute()
     expect(defaults).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'twenty taps on a goods', type: COLLECT_GOODS, taps: 20 },
+    { name: 'twenty-one taps on a store', type: COLLECT_STORE, taps: 21 },
+  ])('toggle one favourite strictly in turn: $name', async ({ type, taps }) => {
+    const t = await makeApp({ seed: false })
+    const user = await signedInUser(t.db, '13800000300')
+    const goods = await addGoods(t.db)
+    const id = String(type === COLLECT_GOODS ? goods.goodsId : goods.storeId)
+    const replies = await together(taps, () => t.post('shop/collectShop', { id, type }, user.headers))
+    expect(codes(replies)).toEqual(replies.map(() => 1))
+    const added = replies.filter((r) => r.body.msg === '收藏成功').length
+    const removed = replies.filter((r) => r.body.msg === '取消收藏').length
+    expect(added + removed).toBe(taps)
+    // Taps that take turns alternate from "none": adding first, so the last one's word is the state left.
+    expect(added - removed).toBe(taps % 2)
+    const rows = await t.db
+      .selectFrom('collect')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('type', '=', Number(type))
+      .where('target_id', '=', Number(id))
+      .execute()
+    expect(rows).toHaveLength(added - removed)
+  })
+
+  /**
+   * Writes that could break when requests met: `prepare` makes what they need and gives the
+   * request to send `requests` times at once; every one must succeed, and what is stored is what
+   * they asked for.
+   */
+  const mended: Array<{
+    name: string
+    requests: number
+    prepare: (t: TestApp) => Promise<(i: number) => Promise<Reply<unknown>>>
+    stored: (t: TestApp) => Promise<unknown>
+    expected: unknown
+    /** Six digits the order numbers' draws give while the requests run. */
+    draw?: number
+  }> = [
+    {
+      name: 'orders placed in one second that draw the same order number',
+      requests: 6,
+      draw: 123456,
+      async prepare(t) {
+        const buyers = await together(6, (i) => buyerWithAddress(t, `1380000040${i}`))
+        const goods = await addGoods(t.db)
+        return (i) => {
+          const buyer = buyers[i]!
+          return t.post(
+            'shop/order_goods',
+            { goods_id: String(goods.goodsId), sku_id: goods.skuKeys[0]!, num: '1', address_id: buyer.addressId },
+            buyer.headers,
+          )
+        }
+      },
+      stored: async (t) => new Set((await t.db.selectFrom('shop_order').select('order_number').execute()).map((r) => r.order_number)).size,
+      expected: 6,
+    },
+    {
+      name: 'purchases of the same cities listed in other orders',
+      requests: 8,
+      async prepare(t) {
+        const user = await signedInUser(t.db, '13800000500')
+        const cities = ['南京市', '苏州市', '无锡市', '常州市']
+        return (i) => {
+          const address = (i % 2 ? [...cities].reverse() : cities).join(',')
+          return t.post('tender/buyarea', { address, name: '王经理', phone: '13900000001' }, user.headers)
+        }
+      },
+      stored: async (t) => (await t.db.selectFrom('tender_city').select('city').execute()).map((r) => r.city).sort(),
+      expected: ['南京市', '苏州市', '无锡市', '常州市'].sort(),
+    },
+  ]
+
+  it.each(mended)('hold when requests meet: $name', async ({ requests, prepare, stored, expected, draw }) => {
+    const t = await makeApp({ seed: false })
+    const send = await prepare(t)
+    // Enough fixed draws for every order's first number and a retry each.
+    if (draw !== undefined) Object.assign(forced, { value: draw, left: requests * 2 })
+    try {
+      const replies = await together(requests, send)
+      expect(replies.map((r) => [r.status, r.body.code])).toEqual(replies.map(() => [200, 1]))
+    } finally {
+      forced.left = 0
+    }
+    expect(await stored(t)).toEqual(expected)
   })
 
   it('run each seed step once when two services start on one database at once', async () => {

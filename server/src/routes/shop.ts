@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { COLLECT_GOODS, type GoodsDetail, type PriceEntry, type SpecGroup } from '@qlgcb/contract'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
-import { containsText } from '../db/dialect.js'
+import type { Database } from '../db/types.js'
+import { containsText, serializeOn } from '../db/dialect.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
@@ -23,6 +24,24 @@ async function newOrderNumber(db: DB): Promise<string> {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
     const taken = await db.selectFrom('shop_order').select('id').where('order_number', '=', number).executeTakeFirst()
     if (!taken) return number
+  }
+}
+
+/**
+ * Inserts the order under a new number. Two orders placed in the same second may draw the same
+ * digits while neither is committed, so both find it free; the later one's insert then leaves the
+ * number to the first (waiting for it on PostgreSQL) and draws again, instead of breaking the unique index.
+ */
+async function insertOrder(trx: DB, order: Omit<Insertable<Database['shop_order']>, 'order_number'>): Promise<{ id: number; order_number: string }> {
+  for (;;) {
+    const orderNumber = await newOrderNumber(trx)
+    const row = await trx
+      .insertInto('shop_order')
+      .values({ ...order, order_number: orderNumber })
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return { id: row.id, order_number: orderNumber }
   }
 }
 
@@ -155,28 +174,35 @@ export function shopRoutes({ db, config }: AppContext) {
       return ok(detail)
     },
 
+    /**
+     * A favourite is a row per user, kind and target: the first tap adds it, the next takes it
+     * back. Taps at once take turns on the triple, so they strictly alternate and each reply names
+     * the state it left.
+     */
     'shop/collectShop': async ({ body, user }) => {
       const type = Number(body.type)
       const targetId = Number(body.id)
       const msg = await db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('collect')
-          .select('id')
+        await serializeOn(trx, `collect:${user.id}:${type}:${targetId}`)
+        // Taking a favourite back works even when its goods or store has gone since.
+        const removed = await trx
+          .deleteFrom('collect')
           .where('user_id', '=', user.id)
           .where('type', '=', type)
           .where('target_id', '=', targetId)
-          .executeTakeFirst()
-        if (existing) {
-          // Taking a favourite back works even when its goods or store has gone since.
-          await trx.deleteFrom('collect').where('id', '=', existing.id).execute()
-          return '取消收藏'
-        }
+          .returning('id')
+          .execute()
+        if (removed.length > 0) return '取消收藏'
         const target =
           type === Number(COLLECT_GOODS)
             ? await trx.selectFrom('goods').select('id').where('id', '=', targetId).where('status', '=', 1).executeTakeFirst()
             : await trx.selectFrom('store').select('id').where('id', '=', targetId).executeTakeFirst()
         if (!target) refuse(type === Number(COLLECT_GOODS) ? '商品不存在' : '店铺不存在')
-        await trx.insertInto('collect').values({ user_id: user.id, type, target_id: targetId, createtime: now() }).execute()
+        await trx
+          .insertInto('collect')
+          .values({ user_id: user.id, type, target_id: targetId, createtime: now() })
+          .onConflict((oc) => oc.columns(['user_id', 'type', 'target_id']).doNothing())
+          .execute()
         return '收藏成功'
       })
       return ok(null, msg)
@@ -219,36 +245,30 @@ export function shopRoutes({ db, config }: AppContext) {
         const t = now()
         const freight = 0
         const total = sku.price_fen * num + freight
-        const orderNumber = await newOrderNumber(trx)
-        const row = await trx
-          .insertInto('shop_order')
-          .values({
-            order_number: orderNumber,
-            user_id: user.id,
-            store_id: goods.store_id,
-            goods_id: goods.id,
-            sku_key: sku.sku_key,
-            goods_name: goods.name,
-            image: sku.image || (splitPaths(goods.images)[0] ?? ''),
-            spec_name: sku.spec_name,
-            price_fen: sku.price_fen,
-            num,
-            freight_fen: freight,
-            total_fen: total,
-            address_id: address.id,
-            address_name: address.name,
-            phone: address.phone,
-            region: address.region,
-            address: address.address,
-            remark: body.remark ?? '',
-            status: 1,
-            logistics_name: '',
-            logistics_num: '',
-            createtime: t,
-            updatetime: t,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        const row = await insertOrder(trx, {
+          user_id: user.id,
+          store_id: goods.store_id,
+          goods_id: goods.id,
+          sku_key: sku.sku_key,
+          goods_name: goods.name,
+          image: sku.image || (splitPaths(goods.images)[0] ?? ''),
+          spec_name: sku.spec_name,
+          price_fen: sku.price_fen,
+          num,
+          freight_fen: freight,
+          total_fen: total,
+          address_id: address.id,
+          address_name: address.name,
+          phone: address.phone,
+          region: address.region,
+          address: address.address,
+          remark: body.remark ?? '',
+          status: 1,
+          logistics_name: '',
+          logistics_num: '',
+          createtime: t,
+          updatetime: t,
+        })
         // The units are held for the order; the guard keeps two orders from selling the same last units.
         const taken = await trx
           .updateTable('goods_sku')
@@ -262,7 +282,7 @@ export function shopRoutes({ db, config }: AppContext) {
           const left = await trx.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).where('sku_key', '=', sku.sku_key).executeTakeFirst()
           refuse(stockRefusal(left?.stock ?? 0))
         }
-        return { id: row.id, order_number: orderNumber, total_amount: yuan(total) }
+        return { id: row.id, order_number: row.order_number, total_amount: yuan(total) }
       })
       return ok(placed, '下单成功')
     },

@@ -244,7 +244,9 @@ export function tenderRoutes({ db, config }: AppContext) {
       const t = now()
       const granted = config.cityAutoGrant ? 1 : 0
       await db.transaction().execute(async (trx) => {
-        for (const city of cities) {
+        // Rows are written in the order of their names, so two purchases of the same cities listed
+        // in other orders wait for each other instead of each holding a row the other needs.
+        for (const city of [...cities].sort()) {
           // A city already granted stays granted; a pending request takes the newest contact.
           await trx
             .insertInto('tender_city')
