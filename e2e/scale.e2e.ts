@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomUUID } from 'node:crypto'
 import pg from 'pg'
+import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBalancer, type Balancer } from '../scripts/lib/balancer'
 import { postgresServer, type PostgresServer } from '../scripts/lib/postgres'
@@ -13,30 +15,52 @@ import { startService, type RunningService } from '../scripts/lib/service'
  * Plain API requests, no browser: the point is the instances, not the pages.
  */
 
+/** Two instances on a database of their own behind a balancer, as the README runs them behind nginx. */
+interface Pair {
+  services: RunningService[]
+  balancer: Balancer
+  db: pg.Pool
+  dataDir: string
+}
+
 let server: PostgresServer
-let services: RunningService[] = []
+const pairs: Pair[] = []
 let balancer: Balancer
 let db: pg.Pool
-let dataDir: string
+
+async function startPair(name: string): Promise<Pair> {
+  const url = await server.createDatabase(name)
+  // One uploads folder for both, as a shared mount would give them.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-scale-'))
+  // TRUST_PROXY names the balancer, so the instances take the client's address from X-Forwarded-For.
+  const env = { DATABASE_URL: url, DATA_DIR: dataDir, DATABASE_POOL_SIZE: '5', TRUST_PROXY: '127.0.0.1' }
+  // Both start at once on the empty database: the migrations and the seed steps run once between them.
+  const started = await Promise.all([startService(env), startService(env)])
+  const pair = { services: started, balancer: await startBalancer(started.map((s) => s.baseUrl)), db: new pg.Pool({ connectionString: url, max: 2 }), dataDir }
+  pairs.push(pair)
+  return pair
+}
+
+/** Stops an instance, and kills it when a stalled request keeps it from stopping. */
+async function shutDown(service: RunningService): Promise<void> {
+  const timer = setTimeout(() => void service.kill(), 10000)
+  await service.stop()
+  clearTimeout(timer)
+}
 
 beforeAll(async () => {
   server = await postgresServer()
-  const url = await server.createDatabase('scale')
-  db = new pg.Pool({ connectionString: url, max: 2 })
-  // One uploads folder for both, as a shared mount would give them.
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-scale-'))
-  const env = { DATABASE_URL: url, DATA_DIR: dataDir, DATABASE_POOL_SIZE: '5' }
-  // Both start at once on the empty database: the migrations and the seed steps run once between them.
-  services = await Promise.all([startService(env), startService(env)])
-  balancer = await startBalancer(services.map((s) => s.baseUrl))
+  ;({ balancer, db } = await startPair('scale'))
 })
 
 afterAll(async () => {
-  await balancer?.close()
-  await Promise.all(services.map((s) => s.stop()))
-  await db?.end()
+  for (const pair of pairs) {
+    await pair.balancer.close()
+    await Promise.all(pair.services.map(shutDown))
+    await pair.db.end()
+    fs.rmSync(pair.dataDir, { recursive: true, force: true })
+  }
   await server?.stop()
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 interface Answer {
@@ -47,11 +71,28 @@ interface Answer {
   upstream: string
 }
 
-async function call(endpoint: string, form: Record<string, string> = {}, token = ''): Promise<Answer> {
-  const res = await fetch(`${balancer.url}/api/${endpoint}`, {
+interface CallOptions {
+  /** The balancer to send through; the first pair's by default. */
+  via?: Balancer
+  /** The client's address as an earlier proxy put it in X-Forwarded-For. */
+  from?: string
+  /** The write's idempotency key. */
+  key?: string
+  /** Turns a request that is never answered into a failure. */
+  signal?: AbortSignal
+}
+
+async function call(endpoint: string, form: Record<string, string> = {}, token = '', opts: CallOptions = {}): Promise<Answer> {
+  const res = await fetch(`${(opts.via ?? balancer).url}/api/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { token } : {}),
+      ...(opts.from ? { 'x-forwarded-for': opts.from } : {}),
+      ...(opts.key ? { [IDEMPOTENCY_HEADER]: opts.key } : {}),
+    },
     body: new URLSearchParams(form),
+    signal: opts.signal,
   })
   const body = (await res.json()) as Omit<Answer, 'upstream'>
   return { ...body, code: Number(body.code), upstream: res.headers.get('x-upstream') ?? '' }
@@ -64,8 +105,10 @@ async function outboxCode(mobile: string, event: string): Promise<string> {
   return rows[0].code
 }
 
-async function demoToken(): Promise<string> {
-  const login = await call('user/login', { account: '13800138000', password: 'demo123456' })
+const DEMO = { account: '13800138000', password: 'demo123456' }
+
+async function demoToken(via?: Balancer): Promise<string> {
+  const login = await call('user/login', DEMO, '', { via })
   expect(login.code).toBe(1)
   return String((login.data?.userinfo as { token: string }).token)
 }
@@ -150,5 +193,159 @@ describe('two instances on one PostgreSQL behind one address', () => {
     expect(stock.rows[0]?.stock).toBe(0)
     const after = await db.query<{ n: string }>('SELECT count(*) AS n FROM shop_order WHERE goods_id = $1', [goodsId])
     expect(Number(after.rows[0]?.n) - Number(before.rows[0]?.n)).toBe(5)
+  })
+})
+
+const LOGIN_FAILED = '手机号或密码错误'
+const TOO_MANY_LOGINS = '密码错误次数过多，请 15 分钟后再试'
+const BUSY = '服务器繁忙，请稍后再试'
+const IN_PROGRESS = '上一次提交正在处理，请稍候'
+
+/** `count` accounts numbered from `first` with the demo account's password, written straight into the database. */
+async function accountsLikeDemo(pool: pg.Pool, first: number, count: number): Promise<string[]> {
+  const mobiles = Array.from({ length: count }, (_, n) => String(first + n))
+  await pool.query(
+    `INSERT INTO "user" (mobile, username, avatar, password_hash, createtime)
+     SELECT m, '并发测试', avatar, password_hash, createtime FROM "user", unnest($1::text[]) AS m WHERE mobile = $2`,
+    [mobiles, DEMO.account],
+  )
+  return mobiles
+}
+
+describe('two instances behind a balancer that forwards the client address', () => {
+  // Twenty wrong passwords from one address over any accounts hold that address's next wrong one;
+  // spread over twenty addresses they hold none. Behind the balancer only X-Forwarded-For tells them apart.
+  it.each([
+    { spread: 'from one address', from: () => '198.51.100.7', account: 13700001000, next: TOO_MANY_LOGINS },
+    { spread: 'each from its own address', from: (n: number) => `198.51.100.${100 + n}`, account: 13700002000, next: LOGIN_FAILED },
+  ])('count twenty wrong passwords over many accounts $spread by the address the client came from', async ({ from, account, next }) => {
+    for (let n = 0; n < 20; n++) {
+      const wrong = await call('user/login', { account: String(account + n), password: 'wrong123' }, '', { from: from(n) })
+      expect(wrong.msg).toBe(LOGIN_FAILED)
+    }
+    const { rows } = await db.query<{ ip: string }>('SELECT DISTINCT ip FROM login_attempt WHERE mobile >= $1 AND mobile < $2', [
+      String(account),
+      String(account + 20),
+    ])
+    expect(new Set(rows.map((r) => r.ip))).toEqual(new Set(Array.from({ length: 20 }, (_, n) => from(n))))
+    const after = await call('user/login', { account: String(account + 20), password: 'wrong123' }, '', { from: from(20) })
+    expect(after).toMatchObject({ code: 0, msg: next })
+    // A right password still logs in from a held address.
+    expect(await call('user/login', DEMO, '', { from: from(20) })).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it("hold an account's right password after five wrong ones from that client's address only", async () => {
+    const [mobile] = await accountsLikeDemo(db, 13700003000, 1)
+    for (let n = 0; n < 5; n++)
+      expect((await call('user/login', { account: mobile!, password: 'wrong123' }, '', { from: '203.0.113.5' })).msg).toBe(LOGIN_FAILED)
+    const held = await call('user/login', { account: mobile!, password: DEMO.password }, '', { from: '203.0.113.5' })
+    expect(held).toMatchObject({ code: 0, msg: TOO_MANY_LOGINS })
+    const elsewhere = await call('user/login', { account: mobile!, password: DEMO.password }, '', { from: '203.0.113.6' })
+    expect(elsewhere).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('answer fifty logins sent at once, and the home page after them', async () => {
+    const mobiles = await accountsLikeDemo(db, 13700004000, 50)
+    const replies = await Promise.all(
+      mobiles.map((account, n) =>
+        call('user/login', { account, password: DEMO.password }, '', { from: `192.0.2.${n + 1}`, signal: AbortSignal.timeout(30000) }).catch((err: Error) => ({
+          code: -1,
+          msg: `no answer: ${err.name}`,
+          data: null,
+          upstream: '',
+        })),
+      ),
+    )
+    // Each is let in or told honestly that the service is busy; none is left without an answer.
+    const answered = (r: Answer) => (r.code === 1 && r.msg === '登录成功') || (r.code === 0 && r.msg === BUSY)
+    expect(replies.filter((r) => !answered(r))).toEqual([])
+    expect(replies.some((r) => r.code === 1)).toBe(true)
+    const banners = [0, 1].map(() => call('index/banner', { type: '1' }, '', { signal: AbortSignal.timeout(10000) }))
+    const after = await Promise.all(banners)
+    expect(after.map((b) => b.code)).toEqual([1, 1])
+    expect(new Set(after.map((b) => b.upstream))).toEqual(new Set(['0', '1']))
+  })
+})
+
+/** How one send of a keyed write through the balancer ended. */
+type Sent = { reply: Answer } | { cut: string }
+
+async function sendKeyed(via: Balancer, endpoint: string, form: Record<string, string>, token: string, key: string): Promise<Sent> {
+  try {
+    const res = await fetch(`${via.url}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token, [IDEMPOTENCY_HEADER]: key },
+      body: new URLSearchParams(form),
+      signal: AbortSignal.timeout(30000),
+    })
+    if (res.status === 502) return { cut: 'a 502 from the balancer' }
+    const body = (await res.json()) as Omit<Answer, 'upstream'>
+    return { reply: { ...body, code: Number(body.code), upstream: res.headers.get('x-upstream') ?? '' } }
+  } catch (err) {
+    // A request never answered is a fault of its own, not a cut to retry.
+    if ((err as Error).name === 'TimeoutError') throw new Error(`no answer to the write under ${key}`)
+    return { cut: (err as Error).message }
+  }
+}
+
+describe('an instance killed in the middle of a storm of writes', () => {
+  let pair: Pair
+
+  beforeAll(async () => {
+    pair = await startPair('scale_kill')
+  })
+
+  it('store every write sent under its own idempotency key exactly once, the cut ones retried under the same key', async () => {
+    const token = await demoToken(pair.balancer)
+    const writers = 40
+    const writesEach = 5
+    const [victim] = pair.services
+    let answers = 0
+    let killed: Promise<void> | undefined
+    let cuts = 0
+    const problems: string[] = []
+
+    async function write(name: string): Promise<void> {
+      const key = `storm-${randomUUID()}`
+      const form = { name, phone: '13857190246', region: '浙江省,杭州市,西湖区', address: '文三路90号', code: '330106', is_switch: '0' }
+      // A cut request is sent again under its key until it is answered; a repeat told that the
+      // first is still under way, or that the service is busy, waits a moment and asks again.
+      let last = ''
+      for (let attempt = 0; attempt < 25; attempt++) {
+        const sent = await sendKeyed(pair.balancer, 'address/addinsert', form, token, key)
+        last = 'cut' in sent ? sent.cut : sent.reply.msg
+        if ('cut' in sent) cuts++
+        else {
+          if (++answers === 60) killed = victim!.kill()
+          if (sent.reply.code === 1) return
+          if (sent.reply.msg !== IN_PROGRESS && sent.reply.msg !== BUSY) return void problems.push(`${name}: ${sent.reply.msg}`)
+        }
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      problems.push(`${name}: still "${last}" after 25 sends`)
+    }
+
+    const names = Array.from({ length: writers }, (_, w) => Array.from({ length: writesEach }, (_, n) => `storm-${w}-${n}`))
+    await Promise.all(
+      names.map(async (own) => {
+        for (const name of own) await write(name)
+      }),
+    )
+    await killed
+    expect(killed).toBeDefined()
+    // The kill landed while writes were under way on the killed instance.
+    expect(cuts).toBeGreaterThan(0)
+    expect(problems).toEqual([])
+    const { rows } = await pair.db.query<{ name: string; n: string }>(
+      `SELECT a.name, count(*) AS n FROM address a JOIN "user" u ON u.id = a.user_id WHERE u.mobile = $1 AND a.name LIKE 'storm-%' GROUP BY a.name`,
+      [DEMO.account],
+    )
+    expect(Object.fromEntries(rows.map((r) => [r.name, Number(r.n)]))).toEqual(Object.fromEntries(names.flat().map((name) => [name, 1])))
+    // The balancer skips the killed instance: every request is answered by the other.
+    const reads = [await call('index/banner', { type: '1' }, '', { via: pair.balancer }), await call('index/banner', { type: '1' }, '', { via: pair.balancer })]
+    expect(reads.map((r) => [r.code, r.upstream])).toEqual([
+      [1, '1'],
+      [1, '1'],
+    ])
   })
 })

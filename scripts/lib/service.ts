@@ -39,6 +39,8 @@ export interface RunningService {
   dataDir: string
   /** What the service process holds; only for a service started with `probe`. */
   memory(): Promise<MemorySample>
+  /** Ends the process at once with SIGKILL, as a crash or an out-of-memory kill would, and waits for it to exit. */
+  kill(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -73,6 +75,13 @@ export async function startService(env: Record<string, string> = {}, opts: { pro
     baseUrl,
     dataDir,
     memory: () => readMemory(child),
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGKILL')
+        await exited
+      }
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')
