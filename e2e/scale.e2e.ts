@@ -76,8 +76,6 @@ interface CallOptions {
   via?: Balancer
   /** The client's address as an earlier proxy put it in X-Forwarded-For. */
   from?: string
-  /** The write's idempotency key. */
-  key?: string
   /** Turns a request that is never answered into a failure. */
   signal?: AbortSignal
 }
@@ -89,7 +87,6 @@ async function call(endpoint: string, form: Record<string, string> = {}, token =
       'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { token } : {}),
       ...(opts.from ? { 'x-forwarded-for': opts.from } : {}),
-      ...(opts.key ? { [IDEMPOTENCY_HEADER]: opts.key } : {}),
     },
     body: new URLSearchParams(form),
     signal: opts.signal,
@@ -230,7 +227,7 @@ describe('two instances behind a balancer that forwards the client address', () 
     expect(new Set(rows.map((r) => r.ip))).toEqual(new Set(Array.from({ length: 20 }, (_, n) => from(n))))
     const after = await call('user/login', { account: String(account + 20), password: 'wrong123' }, '', { from: from(20) })
     expect(after).toMatchObject({ code: 0, msg: next })
-    // A right password still logs in from a held address.
+    // A right password logs in from that address either way: a held address holds only wrong ones.
     expect(await call('user/login', DEMO, '', { from: from(20) })).toMatchObject({ code: 1, msg: '登录成功' })
   })
 
