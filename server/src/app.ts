@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { endpoints, PRIVATE_PREFIX, uploadEndpoint } from '@qlgcb/contract'
 import type { Config } from './config.js'
-import type { DB } from './db/connection.js'
+import { isDatabaseBusy, type DB } from './db/connection.js'
 import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
 import { familyModules, ownRouteModules } from './routes/all.js'
@@ -15,7 +15,7 @@ import { commonRoutes } from './routes/common.js'
 import { privateDocumentRoutes } from './routes/privateDocuments.js'
 import { diskStorage, type FileStorage } from './storage.js'
 import { registerRoutes } from './routes/define.js'
-import { hashQueue } from './hashQueue.js'
+import { BUSY, hashQueue } from './hashQueue.js'
 
 export interface BuildOptions {
   config: Config
@@ -127,8 +127,14 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
     if (status < 500) {
       return reply.status(status).send(failure(frameworkMessages[error.code] ?? '请求有误'))
     }
+    if (isDatabaseBusy(error)) {
+      // No connection within the time-out, a statement cancelled by its own, a deadlock: an honest
+      // busy reply the user may send again (a keyed write's transaction has rolled back whole).
+      request.log.warn({ err: error }, 'database busy')
+      return reply.status(503).header('Retry-After', '1').send(failure(BUSY))
+    }
     request.log.error({ err: error }, 'request failed')
-    return reply.status(500).send(failure('服务器繁忙，请稍后再试'))
+    return reply.status(500).send(failure(BUSY))
   })
 
   for (const make of Object.values(familyModules)) registerRoutes(app, ctx, make(ctx))

@@ -14,6 +14,10 @@ export interface Config {
   databaseUrl: string
   /** Most connections one instance opens to PostgreSQL. */
   databasePoolSize: number
+  /** How long a query waits for a free PostgreSQL connection before the request is answered as a busy service. */
+  databaseAcquireTimeoutMs: number
+  /** How long one PostgreSQL statement may run (a lock wait included) before it is cancelled. */
+  databaseStatementTimeoutMs: number
   /**
    * The proxies in front of the service whose X-Forwarded-For is believed: false (none), true
    * (any: only where nothing but the balancer reaches the instances), or their addresses and
@@ -84,6 +88,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    databaseAcquireTimeoutMs: Number(env.DATABASE_ACQUIRE_TIMEOUT_MS || 5000),
+    databaseStatementTimeoutMs: Number(env.DATABASE_STATEMENT_TIMEOUT_MS || 10000),
     trustProxy: trustProxySetting(env.TRUST_PROXY ?? ''),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     demo: (env.DEMO ?? '1') !== '0',

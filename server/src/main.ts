@@ -8,9 +8,16 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const problem = startProblem(config)
   if (problem) throw new Error(problem)
+  // Migrations and seed steps may run long on a big database, or wait for another instance's:
+  // they run on a connection of their own without the service's time-outs.
+  const setup = connectDatabase({ ...config, databaseAcquireTimeoutMs: 0, databaseStatementTimeoutMs: 0 })
+  try {
+    await migrate(setup)
+    await seedDemo(setup, config)
+  } finally {
+    await setup.destroy()
+  }
   const db = connectDatabase(config)
-  await migrate(db)
-  await seedDemo(db, config)
   const app = await buildApp({ config, db, logger: process.env.LOG !== '0' })
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js'
 import { testConfig, type Config } from '../src/config.js'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { openDatabase, openPostgres, type DB } from '../src/db/connection.js'
+import { openDatabase, openPostgres, type DB, type PoolSettings } from '../src/db/connection.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemo } from '../src/db/seed.js'
 
@@ -59,7 +59,7 @@ let databases = 0
  * database of its own on the test server, so test files in parallel workers never share a table
  * (or a migration lock). `url` is its address (empty on SQLite); `drop` closes it and throws it away.
  */
-export async function freshDatabase(): Promise<{ db: DB; url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(settings: Partial<PoolSettings> = {}): Promise<{ db: DB; url: string; drop: () => Promise<void> }> {
   if (!TEST_DATABASE_URL) {
     const { db } = openDatabase(':memory:')
     return { db, url: '', drop: () => db.destroy() }
@@ -70,7 +70,7 @@ export async function freshDatabase(): Promise<{ db: DB; url: string; drop: () =
   await pool.query(`CREATE DATABASE ${name} TEMPLATE template0 STRATEGY file_copy`)
   const url = new URL(TEST_DATABASE_URL)
   url.pathname = `/${name}`
-  const db = openPostgres(url.toString(), 4)
+  const db = openPostgres(url.toString(), { poolSize: 4, ...settings })
   return {
     db,
     url: url.toString(),
@@ -81,11 +81,14 @@ export async function freshDatabase(): Promise<{ db: DB; url: string; drop: () =
   }
 }
 
-/** A service on a fresh database (see `freshDatabase`), seeded unless `seed` is false, closed after the test. */
-export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
+/**
+ * A service on a fresh database (see `freshDatabase`), seeded unless `seed` is false, closed after
+ * the test; `pool` sets the PostgreSQL pool's size and time-outs.
+ */
+export async function makeApp(opts: { seed?: boolean; config?: Partial<Config>; pool?: Partial<PoolSettings> } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-test-'))
   const config = testConfig(dataDir, opts.config)
-  const { db, drop } = await freshDatabase()
+  const { db, drop } = await freshDatabase(opts.pool)
   await migrate(db)
   if (opts.seed !== false) await seedDemo(db, config)
   const app = await buildApp({ config, db })

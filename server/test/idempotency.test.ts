@@ -64,10 +64,9 @@ describe('a write sent again with its idempotency key', () => {
   it.each(writes)('%s sent five times at once acts once', async (_name, write) => {
     const w = await world()
     const replies = await Promise.all([1, 2, 3, 4, 5].map(() => w.postRaw(write.path, write.form(w), keyed(w, 'k-2'))))
-    const success = replies.find((r) => r.body.code === 1)?.body
-    expect(success).toBeDefined()
-    // Each repeat has the first reply, or is told the first is under way.
-    for (const r of replies) expect([success, { code: 0, msg: '上一次提交正在处理，请稍候', data: null }]).toContainEqual(r.body)
+    // Each repeat waits for the first and is answered with its reply.
+    expect(replies[0]!.body.code).toBe(1)
+    for (const r of replies) expect(r.body).toEqual(replies[0]!.body)
     expect(await write.count(w)).toBe(1)
   })
 

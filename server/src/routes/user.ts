@@ -123,23 +123,27 @@ export function userRoutes(ctx: AppContext) {
   }
 
   /**
-   * Password checks of one account or one address take turns, so tries sent at the same moment
-   * each see the failures of the ones before and cannot slip past a limit together: in this
-   * process by a queue per key, across instances on PostgreSQL by a transaction's lock per key.
-   * SQLite's one connection stays free while a password is compared.
+   * Password checks of one account or one address take turns in this process, by a queue per key,
+   * so tries sent at the same moment each see the failures of the ones before and cannot slip
+   * past a limit together.
    */
-  function inTurn<T>(mobile: string, ip: string, fn: (q: DB) => Promise<T>): Promise<T> {
-    const keys = [`login:mobile:${mobile}`, `login:ip:${ip}`]
-    return oneAtATime(keys, () =>
-      isPostgres(db)
-        ? db.transaction().execute(async (trx: DB) => {
-            await serializeOn(trx, ...keys)
-            return fn(trx)
-          })
-        : fn(db),
-    )
-  }
+  const loginKeys = (mobile: string, ip: string) => [`login:mobile:${mobile}`, `login:ip:${ip}`]
+  const inTurn = <T>(mobile: string, ip: string, fn: () => Promise<T>): Promise<T> => oneAtATime(loginKeys(mobile, ip), fn)
 
+  /**
+   * The throttle's last word on a compared password, across instances: on PostgreSQL a short
+   * transaction that takes the account's and the address's locks, counts again and records the
+   * outcome, so tries through other instances meanwhile are seen too. The password is compared
+   * before, with no connection held: a hash waits its turn in the hash queue, and a connection
+   * held through that wait would starve every other request of the pool.
+   */
+  function settle<T>(mobile: string, ip: string, fn: (q: DB) => Promise<T>): Promise<T> {
+    if (!isPostgres(db)) return fn(db)
+    return db.transaction().execute(async (trx: DB) => {
+      await serializeOn(trx, ...loginKeys(mobile, ip))
+      return fn(trx)
+    })
+  }
   async function defaultAvatar(): Promise<string> {
     const row = await db.selectFrom('meta').select('value').where('key', '=', 'default_avatar').executeTakeFirst()
     return row?.value ?? ''
@@ -153,18 +157,22 @@ export function userRoutes(ctx: AppContext) {
   return defineRoutes('user', {
     'user/login': async ({ body, ip }) => {
       if (body.password === '') refuse('请输入密码')
-      const user = await inTurn(body.account, ip, async (q) => {
-        const { addressHeld } = await checkThrottle(q, body.account, ip)
+      const user = await inTurn(body.account, ip, async () => {
+        // A held account is refused before any hash is spent on it.
+        await checkThrottle(db, body.account, ip)
         const found = await byMobile(body.account)
         const right = await verifyPassword(body.password, found?.password_hash ?? (await hashForAbsent()))
-        if (!found || !right) {
-          // Counted after the comparison, and only as a failure: right logins never count.
-          await recordFailure(q, body.account, ip)
-          return addressHeld ? ('held' as const) : null
-        }
-        // The owner's own slips from this address are forgotten; other addresses' failures still count.
-        await q.deleteFrom('login_attempt').where('mobile', '=', found.mobile).where('ip', '=', ip).execute()
-        return found
+        return settle(body.account, ip, async (q) => {
+          const { addressHeld } = await checkThrottle(q, body.account, ip)
+          if (!found || !right) {
+            // Counted after the comparison, and only as a failure: right logins never count.
+            await recordFailure(q, body.account, ip)
+            return addressHeld ? ('held' as const) : null
+          }
+          // The owner's own slips from this address are forgotten; other addresses' failures still count.
+          await q.deleteFrom('login_attempt').where('mobile', '=', found.mobile).where('ip', '=', ip).execute()
+          return found
+        })
       })
       if (user === 'held') refuse(TOO_MANY_LOGINS)
       if (!user) refuse(LOGIN_FAILED)
