@@ -1,4 +1,4 @@
-import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
 import { myFreightEndpoints } from './transportation.js'
 
 /** One card of the order list. */
@@ -73,13 +73,17 @@ export type StoreFavourite = Static<typeof StoreFavourite>
 const orderId = { id: positiveId('订单编号') }
 
 export const orderEndpoints = {
-  /** The caller's orders of one state ("0": all), newest first; the whole list. */
-  'order/index': endpoint('token', { type: text('订单状态', { pattern: '^[0-4]$' }) }, Type.Array(OrderSummary)),
+  /** The caller's orders of one state ("0": all), newest first, a page at a time. */
+  'order/index': endpoint('token', { type: text('订单状态', { pattern: '^[0-4]$' }), ...paging }, Type.Array(OrderSummary)),
   'order/cancel': endpoint('token', orderId, Type.Null()),
   'order/receipt': endpoint('token', orderId, Type.Null()),
   'order/orderd': endpoint('token', orderId, OrderDetail),
   'order/comment': endpoint('token', { ...orderId, content: text('评价', { maxLength: 500 }) }, Type.Null()),
-  /** Goods favourites for `type` "1", store favourites for "2", newest first; the whole list. */
-  'order/collect': endpoint('token', { type: text('收藏类型', { pattern: '^[12]$' }) }, Type.Union([Type.Array(GoodsFavourite), Type.Array(StoreFavourite)])),
+  /** Goods favourites for `type` "1", store favourites for "2", newest first, a page at a time. */
+  'order/collect': endpoint(
+    'token',
+    { type: text('收藏类型', { pattern: '^[12]$' }), ...paging },
+    Type.Union([Type.Array(GoodsFavourite), Type.Array(StoreFavourite)]),
+  ),
   ...myFreightEndpoints,
 } as const

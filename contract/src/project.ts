@@ -1,4 +1,4 @@
-import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
 
 /** One card of a circle post list. */
 export const CirclePost = Type.Object({
@@ -56,8 +56,8 @@ export type CirclePostDetail = Static<typeof CirclePostDetail>
 const postId = { id: positiveId('动态编号') }
 
 export const projectEndpoints = {
-  /** The visible posts of one category, newest first; the whole list. */
-  'project/projectindex': endpoint('token', { category_id: positiveId('分类') }, Type.Array(CirclePost)),
+  /** The visible posts of one category, newest first, a page at a time. */
+  'project/projectindex': endpoint('token', { category_id: positiveId('分类'), ...paging }, Type.Array(CirclePost)),
   /** Likes the post, or takes the caller's like back. */
   'project/like': endpoint('token', postId, Type.Null()),
   'project/projectDetails': endpoint('token', postId, CirclePostDetail),

@@ -25,7 +25,14 @@ export const digits = (label: string, max = 10) => text(label, { pattern: `^[0-9
 export const positiveId = (label: string) => text(label, { pattern: '^[1-9][0-9]{0,9}$' })
 export const decimal = (label: string) => text(label, { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' })
 
-/** `page` (1-based) and `pages` (page size) of a paged list; both optional, so the whole list comes without them. */
+/** The most records one page of a list holds; a larger `pages` is taken as this. */
+export const PAGE_SIZE_CAP = 50
+
+/**
+ * `page` (1-based) and `pages` (page size) of a paged list, both optional. Without them a list
+ * gives its first page of `PAGE_SIZE_CAP` records, never the whole table; `pages` above the cap
+ * is taken as the cap.
+ */
 export const paging = {
   page: Type.Optional(text('页码', { pattern: '^[1-9][0-9]{0,5}$' })),
   pages: Type.Optional(text('每页条数', { pattern: '^[1-9][0-9]{0,2}$' })),

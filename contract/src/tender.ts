@@ -1,4 +1,4 @@
-import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
 
 /** One product line of a tender; in a bid, `price` holds the bidder's quote for the whole line (yuan). */
 export const TenderItem = Type.Object({
@@ -90,11 +90,11 @@ const coordinate = (label: string) => text(label, { pattern: '^-?[0-9]{1,3}(\\.[
 export const tenderEndpoints = {
   /**
    * The tenders of one category (all with "0") in the cities the caller may view; `address` narrows
-   * them to one such city, and a city the caller may not view gives none. Newest first, the whole list.
+   * them to one such city, and a city the caller may not view gives none. Newest first, a page at a time.
    */
   'tender/tender': endpoint(
     'token',
-    { category_id: text('分类', { pattern: '^[0-9]{1,10}$' }), address: text('地区', { maxLength: 50 }) },
+    { category_id: text('分类', { pattern: '^[0-9]{1,10}$' }), address: text('地区', { maxLength: 50 }), ...paging },
     Type.Array(TenderRecord),
   ),
   /** The cities granted to the caller, in the order they were granted. */
@@ -142,6 +142,6 @@ export const tenderEndpoints = {
   'tender/contracts': endpoint('token', {}, Type.String()),
   /** Chooses the bid `id` as the winner of its tender, which closes the tender. */
   'tender/contract': endpoint('token', { id: positiveId('投标编号') }, Type.Null()),
-  /** The caller's own tenders, newest first. */
-  'tender/mytender': endpoint('token', {}, Type.Array(TenderRecord)),
+  /** The caller's own tenders, newest first, a page at a time. */
+  'tender/mytender': endpoint('token', { ...paging }, Type.Array(TenderRecord)),
 } as const

@@ -1,4 +1,4 @@
-import { Type, endpoint, positiveId, text, type Static } from './schema.js'
+import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
 
 /** One freight post as the freight lists and the detail give it. */
 export const FreightRecord = Type.Object({
@@ -31,12 +31,17 @@ const kind = (label: string) => text(label, { pattern: '^[12]$' })
 
 export const transportationEndpoints = {
   /**
-   * Freight posts, newest first; the whole list. `name` finds posts whose route, region, goods,
+   * Freight posts, newest first, a page at a time. `name` finds posts whose route, region, goods,
    * contact or description holds the text literally; `type` and `status` filter when sent.
    */
   'transportation/deliverylist': endpoint(
     'token',
-    { name: Type.Optional(text('搜索内容', { maxLength: 50 })), type: Type.Optional(kind('类型')), status: Type.Optional(kind('运输形式')) },
+    {
+      name: Type.Optional(text('搜索内容', { maxLength: 50 })),
+      type: Type.Optional(kind('类型')),
+      status: Type.Optional(kind('运输形式')),
+      ...paging,
+    },
     Type.Array(FreightRecord),
   ),
   /** Publishes a post of the caller; the texts are checked in the form's order. */
@@ -96,7 +101,7 @@ export const freightNoticeEndpoints = {
   'user/information': endpoint('token', {}, Type.String()),
 } as const
 
-/** The caller's own posts of one kind and transport form, newest first, in the order family. */
+/** The caller's own posts of one kind and transport form, newest first, a page at a time, in the order family. */
 export const myFreightEndpoints = {
-  'order/transportation': endpoint('token', { type: kind('类型'), status: kind('运输形式') }, Type.Array(FreightRecord)),
+  'order/transportation': endpoint('token', { type: kind('类型'), status: kind('运输形式'), ...paging }, Type.Array(FreightRecord)),
 } as const

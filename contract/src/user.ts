@@ -1,5 +1,5 @@
 import { MOBILE_PATTERN } from './codes.js'
-import { Type, endpoint, text, type Static } from './schema.js'
+import { Type, endpoint, paging, text, type Static } from './schema.js'
 import { freightNoticeEndpoints } from './transportation.js'
 
 export const mobileNumber = (label = '手机号') => text(label, { pattern: MOBILE_PATTERN })
@@ -93,8 +93,8 @@ export const userEndpoints = {
   'user/logout': endpoint('token', {}, Type.Null()),
   /** The bidding notice that publishing and bidding ask the user to agree to. */
   'user/bid': endpoint('token', {}, Document),
-  /** The caller's withdrawable balance and the users they invited. */
-  'user/promote': endpoint('token', {}, PromoteSummary),
+  /** The caller's withdrawable balance and the users they invited (newest first, a page of them at a time). */
+  'user/promote': endpoint('token', { ...paging }, PromoteSummary),
   /** The caller's invitation picture; the app sends a field named "11", which means nothing. */
   'user/qrcode': endpoint('token', { '11': Type.Optional(text('参数', { maxLength: 10 })) }, InvitationPicture),
   'user/promotionRules': endpoint('token', {}, Document),
@@ -104,8 +104,8 @@ export const userEndpoints = {
     { money: text('提现金额', { maxLength: 20 }), account: text('提现账号', { maxLength: 100 }), type: text('提现方式', { pattern: '^[12]$' }) },
     Type.Null(),
   ),
-  /** The caller's withdrawals, newest first. */
-  'user/withdrawRecord': endpoint('token', {}, Type.Array(WithdrawalRecord)),
+  /** The caller's withdrawals, newest first, a page at a time. */
+  'user/withdrawRecord': endpoint('token', { ...paging }, Type.Array(WithdrawalRecord)),
   'user/feedback': endpoint('token', { content: text('反馈内容', { maxLength: 5000 }) }, Type.Null()),
   /** The advertising offer, rich text. */
   'user/advertising': endpoint('token', {}, Document),

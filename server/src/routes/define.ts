@@ -1,5 +1,16 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
-import { endpoints, families, type Data, type EndpointPath, type Endpoints, type Envelope, type Family, type FamilyPath, type Params } from '@qlgcb/contract'
+import {
+  endpoints,
+  families,
+  PAGE_SIZE_CAP,
+  type Data,
+  type EndpointPath,
+  type Endpoints,
+  type Envelope,
+  type Family,
+  type FamilyPath,
+  type Params,
+} from '@qlgcb/contract'
 import { userFromToken, type SessionUser } from '../auth.js'
 import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { envelopeSchema, NEED_LOGIN, Refusal } from '../envelope.js'
@@ -99,10 +110,12 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers
   }
 }
 
-/** `page`/`pages` as LIMIT/OFFSET, or null when the whole list is asked for. */
-export function pageWindow(body: { page?: string; pages?: string }): { limit: number; offset: number } | null {
-  if (body.page === undefined && body.pages === undefined) return null
+/**
+ * `page`/`pages` as LIMIT/OFFSET. A list is never given whole: without them it is the first page of
+ * `PAGE_SIZE_CAP` records, and a larger `pages` is taken as the cap.
+ */
+export function pageWindow(body: { page?: string; pages?: string }): { limit: number; offset: number } {
   const page = Number(body.page ?? 1)
-  const limit = Number(body.pages ?? 10)
+  const limit = Math.min(Number(body.pages ?? PAGE_SIZE_CAP), PAGE_SIZE_CAP)
   return { limit, offset: (page - 1) * limit }
 }
