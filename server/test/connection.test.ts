@@ -55,4 +55,19 @@ describe('the SQLite connection', () => {
     await write
     expect((await sql<{ n: number }>`select count(*) as n from note`.execute(db)).rows).toEqual([{ n: 2 }])
   })
+  it('takes the write lock when a transaction begins, so another connection’s commit after its first read cannot fail its write', async () => {
+    const { file, db } = fileDatabase()
+    const outside = new SQLite(file)
+    outside.pragma('busy_timeout = 0')
+    closers.push(() => {
+      outside.close()
+    })
+    await db.transaction().execute(async (trx) => {
+      await sql`select count(*) as n from note`.execute(trx)
+      expect(() => outside.exec('insert into note values (1)')).toThrow(/locked|busy/i)
+      await sql`insert into note values (2)`.execute(trx)
+    })
+    outside.exec('insert into note values (3)')
+    expect((await sql<{ n: number }>`select n from note order by n`.execute(db)).rows).toEqual([{ n: 2 }, { n: 3 }])
+  })
 })

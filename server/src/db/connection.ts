@@ -172,7 +172,14 @@ class BusyRetryDriver implements Driver {
 
   init = () => this.inner.init()
   destroy = () => this.inner.destroy()
-  beginTransaction = (c: DatabaseConnection, settings: TransactionSettings) => this.inner.beginTransaction((c as Held).connection, settings)
+  /**
+   * Begins with the write lock taken (`begin immediate`), waiting out another connection's as a
+   * statement does: a transaction that only took it at its first write would fail outright
+   * (SQLITE_BUSY_SNAPSHOT) when an operator's job committed after its first read.
+   */
+  beginTransaction = async (c: DatabaseConnection): Promise<void> => {
+    await this.run(c as Held, CompiledQuery.raw('begin immediate'))
+  }
   commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction((c as Held).connection)
   rollbackTransaction = (c: DatabaseConnection) => this.inner.rollbackTransaction((c as Held).connection)
   releaseConnection = (c: DatabaseConnection) => this.inner.releaseConnection((c as Held).connection)

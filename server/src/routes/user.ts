@@ -176,7 +176,15 @@ export function userRoutes(ctx: AppContext) {
       })
       if (user === 'held') refuse(TOO_MANY_LOGINS)
       if (!user) refuse(LOGIN_FAILED)
-      return ok({ userinfo: await logIn(user) }, '登录成功')
+      const userinfo = await logIn(user)
+      // A password reset that committed while this password was compared has ended every session of
+      // the old password: the one just issued is ended too, and the old password is refused.
+      const current = await db.selectFrom('user').select('password_hash').where('id', '=', user.id).executeTakeFirst()
+      if (current?.password_hash !== user.password_hash) {
+        await db.deleteFrom('user_token').where('token_hash', '=', sha256(userinfo.token)).execute()
+        refuse(LOGIN_FAILED)
+      }
+      return ok({ userinfo }, '登录成功')
     },
 
     'user/mobilelogin': async ({ body, ip }) => {
