@@ -24,6 +24,13 @@ export const FreightRecord = Type.Object({
   describe: Type.String(),
   /** "1" when the caller may read the contact details on the board: their own post, or the caller an approved carrier. */
   pan: Type.String(),
+  /** Unix seconds of the publication or of the author's last confirmation that the post still holds (`transportation/refresh`). */
+  refreshtime: Type.Number(),
+  /**
+   * "1" on the board; "2" expired: not confirmed within the service's freshness period, so only its
+   * author sees it, until they confirm it; "3" closed (已成交) by its author, seen only by them.
+   */
+  state: Type.String(),
 })
 export type FreightRecord = Static<typeof FreightRecord>
 
@@ -31,7 +38,8 @@ const kind = (label: string) => text(label, { pattern: '^[12]$' })
 
 export const transportationEndpoints = {
   /**
-   * Freight posts, newest first, a page at a time. `name` finds posts whose route, region, goods,
+   * The board: fresh posts (state "1"), most recently published or confirmed first, a page at a
+   * time; expired and closed posts are left out. `name` finds posts whose route, region, goods,
    * contact or description holds the text literally; `type` and `status` filter when sent.
    */
   'transportation/deliverylist': endpoint(
@@ -61,8 +69,21 @@ export const transportationEndpoints = {
     },
     Type.Null(),
   ),
-  /** One post; refused without an `id`. */
+  /**
+   * One post; refused without an `id`. An expired or closed post is answered to its author only;
+   * anyone else is refused as for a missing post.
+   */
   'transportation/detile': endpoint('token', { id: Type.Optional(positiveId('货运信息编号')) }, FreightRecord),
+  /**
+   * The author confirms the post still holds: its `refreshtime` becomes now and it is back on the
+   * board. Refused for a closed post, and as for a missing post when the caller is not its author.
+   */
+  'transportation/refresh': endpoint('token', { id: positiveId('货运信息编号') }, Type.Null()),
+  /**
+   * The author marks the post dealt (已成交): it leaves the board for good. Closing a closed post
+   * succeeds again with the same reply; refused as for a missing post when the caller is not its author.
+   */
+  'transportation/close': endpoint('token', { id: positiveId('货运信息编号') }, Type.Null()),
 } as const
 
 /** A carrier enrolment as sent; every picture a path of the caller's own private upload. */

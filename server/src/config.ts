@@ -71,6 +71,8 @@ export interface Config {
   hashConcurrency: number
   /** Hashes that may wait their turn beyond those; one more is refused as a busy service. */
   hashQueueLimit: number
+  /** Days a freight post stays on the board after its publication or its author's last confirmation. */
+  freightTtlDays: number
 }
 
 function trustProxySetting(text: string): boolean | string {
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     hashConcurrency: Number(env.HASH_CONCURRENCY || 2),
     hashQueueLimit: Number(env.HASH_QUEUE_LIMIT || 64),
+    freightTtlDays: Number(env.FREIGHT_TTL_DAYS || 7),
   }
 }
 

@@ -12,6 +12,7 @@ import * as freight from './migrations/008_freight.js'
 import * as tender from './migrations/009_tender.js'
 import * as idempotency from './migrations/012_idempotency.js'
 import * as rateLimits from './migrations/011_rate_limits.js'
+import * as freightFreshness from './migrations/013_freight_freshness.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '009_tender': tender,
   '012_idempotency': idempotency,
   '011_rate_limits': rateLimits,
+  '013_freight_freshness': freightFreshness,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,5 +1,6 @@
 import { MOBILE_PATTERN, type FreightRecord } from '@qlgcb/contract'
 import { now } from '../auth.js'
+import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { containsText, isUniqueViolation } from '../db/dialect.js'
@@ -7,7 +8,7 @@ import '../db/tables/freight.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
 import { ownPrivateUploads } from '../uploads.js'
-import { defineRoutes, type FamilyHandlers } from './define.js'
+import { defineRoutes, pageWindow, type FamilyHandlers } from './define.js'
 
 const mobile = new RegExp(MOBILE_PATTERN)
 
@@ -18,6 +19,9 @@ export const CARRIER_STATUS = { pending: 0, approved: 1, refused: 2 } as const
 export const MAX_LICENCE_PICTURES = 9
 
 export const FREIGHT_GONE = '该货运信息不存在'
+export const FREIGHT_CLOSED = '该货源已成交'
+export const FREIGHT_REFRESHED = '已确认仍然有效'
+export const FREIGHT_CLOSED_NOW = '已标记为已成交'
 export const NO_FREIGHT_ID = '请指定货运信息'
 export const ENROLMENT_PENDING = '您的入驻申请正在审核中，请勿重复提交'
 export const ALREADY_CARRIER = '您已入驻成功，无需重复申请'
@@ -66,6 +70,8 @@ function postsQuery(db: DB) {
       'f.phone',
       'f.describe',
       'f.createtime',
+      'f.refreshtime',
+      'f.closed',
       'u.username',
       'u.avatar',
     ])
@@ -73,7 +79,13 @@ function postsQuery(db: DB) {
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof postsQuery>['executeTakeFirstOrThrow']>>
 
-function record(row: PostRow, origin: string, viewerId: number, carrier: boolean): FreightRecord {
+/** A post's state as the contract gives it: "1" on the board, "2" expired, "3" closed. */
+function postState(row: Pick<PostRow, 'closed' | 'refreshtime'>, freshSince: number): string {
+  if (row.closed) return '3'
+  return row.refreshtime >= freshSince ? '1' : '2'
+}
+
+function record(row: PostRow, origin: string, viewerId: number, carrier: boolean, freshSince: number): FreightRecord {
   return {
     id: row.id,
     avatar: fullUrl(origin, row.avatar),
@@ -90,7 +102,14 @@ function record(row: PostRow, origin: string, viewerId: number, carrier: boolean
     createtime: chinaMinute(row.createtime),
     describe: row.describe,
     pan: carrier || row.user_id === viewerId ? '1' : '0',
+    refreshtime: row.refreshtime,
+    state: postState(row, freshSince),
   }
+}
+
+/** The oldest `refreshtime` still on the board now. */
+export function freshSince(config: Config): number {
+  return now() - config.freightTtlDays * 86400
 }
 
 /** The first problem of a post, in the publishing form's order, or null. */
@@ -118,10 +137,13 @@ function postProblem(b: {
   return null
 }
 
-export function transportationRoutes({ db }: AppContext) {
+export function transportationRoutes({ db, config }: AppContext) {
   return defineRoutes('transportation', {
     'transportation/deliverylist': async ({ body, user, origin }) => {
-      let query = postsQuery(db)
+      const since = freshSince(config)
+      // Open posts confirmed within the freshness period, the latest first: the board's indexes
+      // (type, status, closed, refreshtime, id) and (closed, refreshtime, id) serve it.
+      let query = postsQuery(db).where('f.closed', '=', 0).where('f.refreshtime', '>=', since)
       if (body.type) query = query.where('f.type', '=', Number(body.type))
       if (body.status) query = query.where('f.status', '=', Number(body.status))
       const name = body.name ?? ''
@@ -130,13 +152,18 @@ export function transportationRoutes({ db }: AppContext) {
           eb.or(['f.rise', 'f.end', 'f.address', 'f.goods', 'f.contact', 'f.describe'].map((c) => containsText(db, eb.ref(c as 'f.rise'), name))),
         )
       }
-      const [rows, carrier] = await Promise.all([query.orderBy('f.createtime', 'desc').orderBy('f.id', 'desc').execute(), isCarrier(db, user.id)])
-      return ok(rows.map((r) => record(r, origin, user.id, carrier)))
+      const { limit, offset } = pageWindow(body)
+      const [rows, carrier] = await Promise.all([
+        query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
+        isCarrier(db, user.id),
+      ])
+      return ok(rows.map((r) => record(r, origin, user.id, carrier, since)))
     },
 
     'transportation/delivery': async ({ body, user }) => {
       const problem = postProblem(body)
       if (problem) refuse(problem)
+      const t = now()
       await db
         .insertInto('freight_post')
         .values({
@@ -154,7 +181,8 @@ export function transportationRoutes({ db }: AppContext) {
           contact: body.contact.trim(),
           phone: body.phone,
           describe: body.describe.trim(),
-          createtime: now(),
+          createtime: t,
+          refreshtime: t,
         })
         .execute()
       return ok(null, '发布成功')
@@ -162,9 +190,38 @@ export function transportationRoutes({ db }: AppContext) {
 
     'transportation/detile': async ({ body, user, origin }) => {
       if (body.id === undefined) refuse(NO_FREIGHT_ID)
-      const row = await postsQuery(db).where('f.id', '=', Number(body.id)).executeTakeFirst()
+      const since = freshSince(config)
+      // Anyone but the author reads a post only while it is on the board.
+      const row = await postsQuery(db)
+        .where('f.id', '=', Number(body.id))
+        .where((eb) => eb.or([eb('f.user_id', '=', user.id), eb.and([eb('f.closed', '=', 0), eb('f.refreshtime', '>=', since)])]))
+        .executeTakeFirst()
       if (!row) refuse(FREIGHT_GONE)
-      return ok(record(row, origin, user.id, await isCarrier(db, user.id)))
+      return ok(record(row, origin, user.id, await isCarrier(db, user.id), since))
+    },
+
+    'transportation/refresh': async ({ body, user }) => {
+      // One conditional write: only the author's open post is confirmed.
+      const result = await db
+        .updateTable('freight_post')
+        .set({ refreshtime: now() })
+        .where('id', '=', Number(body.id))
+        .where('user_id', '=', user.id)
+        .where('closed', '=', 0)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0) {
+        // Nothing written: say why. A post once closed stays closed, so this read cannot be outrun.
+        const own = await db.selectFrom('freight_post').select('closed').where('id', '=', Number(body.id)).where('user_id', '=', user.id).executeTakeFirst()
+        refuse(own ? FREIGHT_CLOSED : FREIGHT_GONE)
+      }
+      return ok(null, FREIGHT_REFRESHED)
+    },
+
+    'transportation/close': async ({ body, user }) => {
+      // Idempotent: closing a closed post writes the same and answers the same.
+      const result = await db.updateTable('freight_post').set({ closed: 1 }).where('id', '=', Number(body.id)).where('user_id', '=', user.id).executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0) refuse(FREIGHT_GONE)
+      return ok(null, FREIGHT_CLOSED_NOW)
     },
   })
 }
@@ -180,17 +237,22 @@ export function freightNoticeHandlers({ db }: AppContext): Pick<FamilyHandlers<'
 }
 
 /** The caller's own posts, served in the order family. */
-export function myFreightHandlers({ db }: AppContext): Pick<FamilyHandlers<'order'>, 'order/transportation'> {
+export function myFreightHandlers({ db, config }: AppContext): Pick<FamilyHandlers<'order'>, 'order/transportation'> {
   return {
     'order/transportation': async ({ body, user, origin }) => {
+      const since = freshSince(config)
+      const { limit, offset } = pageWindow(body)
+      // Every post of the author, expired and closed ones too, newest first.
       const rows = await postsQuery(db)
         .where('f.user_id', '=', user.id)
         .where('f.type', '=', Number(body.type))
         .where('f.status', '=', Number(body.status))
         .orderBy('f.createtime', 'desc')
         .orderBy('f.id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute()
-      return ok(rows.map((r) => record(r, origin, user.id, false)))
+      return ok(rows.map((r) => record(r, origin, user.id, false, since)))
     },
   }
 }

@@ -40,11 +40,29 @@ export async function seedFreight(db: DB, config: Config): Promise<void> {
   }
   const demo = await db.selectFrom('user').select('id').where('mobile', '=', config.demoMobile).executeTakeFirst()
 
+  // Hours since each post was published and since it was last confirmed, so the board reads
+  // "x小时前" and "x天前"; the demo user's first post was confirmed longest ago and has left the
+  // board (its author can still confirm it "仍然有效").
+  const expired = (config.freightTtlDays + 2) * 24
+  const ages: [published: number, confirmed: number][] = [
+    [130, 130],
+    [100, 100],
+    [80, 26],
+    [54, 54],
+    [30, 30],
+    [20, 20],
+    [9, 9],
+    [3, 3],
+    [expired, expired],
+    [96, 2],
+    [1, 1],
+  ]
   const rows = DEMO_FREIGHT.flatMap((f, i) => {
     const userId = f.by === 'demo' ? demo?.id : posters[f.by]
     if (userId === undefined) return []
     const { by: _by, ...post } = f
-    return [{ ...post, user_id: userId, createtime: t0 - (DEMO_FREIGHT.length - i) * 5 * HOUR }]
+    const [published, confirmed] = ages[i] ?? [(DEMO_FREIGHT.length - i) * 5, (DEMO_FREIGHT.length - i) * 5]
+    return [{ ...post, user_id: userId, createtime: t0 - published * HOUR, refreshtime: t0 - confirmed * HOUR }]
   })
   if (rows.length) await db.insertInto('freight_post').values(rows).execute()
 

@@ -20,6 +20,10 @@ declare module '../types.js' {
       phone: string
       describe: string
       createtime: number
+      /** Publication or the author's last confirmation that the post still holds (Unix seconds). */
+      refreshtime: number
+      /** 1 once the author marked it dealt (已成交), else 0. */
+      closed: Generated<number>
     }
     carrier_application: {
       id: Generated<number>
