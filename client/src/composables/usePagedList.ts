@@ -31,7 +31,8 @@ export interface PagedListOptions<S, K extends keyof S> {
 /**
  * A list of records kept in the page's own state fields, in the paging rules of the service: it
  * asks for page 1 with `pages` 10, appends each reply, asks for the next page when the page's
- * bottom is reached and no more after a short page. Only the reply to the newest request is taken,
+ * bottom is reached and no more after a short page, or after a reply longer than a page (a peer
+ * that sends its whole list whatever is asked). Only the reply to the newest request is taken,
  * so a reply overtaken by a reload (a new search, a new filter) never shows. A refusal shows its
  * `msg` and keeps the list and the paging as they were (the next bottom asks for the same page);
  * a request without a reply changes nothing. `empty` tells that the first page came back empty.
@@ -65,7 +66,10 @@ export function usePagedList<S extends object, K extends KeysOf<S, readonly unkn
       const items = listOf<Item>(reply.data)
       fields[options.list] = page === 1 ? [...items] : [...(fields[options.list] as Item[]), ...items]
       taken = page
-      setMore(!options.whole && items.length >= PAGE_SIZE)
+      // A full page may have more behind it. A reply longer than asked comes from a peer that
+      // ignores paging and sent the whole list: it is all shown, and no next page is asked, which
+      // would only repeat it.
+      setMore(!options.whole && items.length === PAGE_SIZE)
       if (page === 1) {
         empty.value = items.length === 0
         if (empty.value && options.toastEmpty) sc.showtt('暂无数据')

@@ -69,6 +69,14 @@ describe('a paged list, reaching the bottom', () => {
       fields: '3/false',
     },
     {
+      name: 'a reply longer than a page (a peer that ignores paging): all of it shown, the bottom asks nothing',
+      replies: [page(23), page(10, 11)],
+      bottoms: 2,
+      requests: ['1/10'],
+      shown: 23,
+      fields: '1/false',
+    },
+    {
       name: 'an empty first page: the notice, and the bottom asks nothing',
       replies: [page(0)],
       bottoms: 1,
