@@ -3,7 +3,8 @@ import { now } from '../auth.js'
 import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
-import { containsText, isUniqueViolation } from '../db/dialect.js'
+import { isUniqueViolation } from '../db/dialect.js'
+import { freightPostHolds } from '../db/search.js'
 import '../db/tables/freight.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
@@ -148,9 +149,7 @@ export function transportationRoutes({ db, config }: AppContext) {
       if (body.status) query = query.where('f.status', '=', Number(body.status))
       const name = body.name ?? ''
       if (name !== '') {
-        query = query.where((eb) =>
-          eb.or(['f.rise', 'f.end', 'f.address', 'f.goods', 'f.contact', 'f.describe'].map((c) => containsText(db, eb.ref(c as 'f.rise'), name))),
-        )
+        query = query.where(freightPostHolds(db, name))
       }
       const { limit, offset } = pageWindow(body)
       const [rows, carrier] = await Promise.all([
