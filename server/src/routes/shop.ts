@@ -5,7 +5,8 @@ import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import type { Database } from '../db/types.js'
-import { containsText, serializeOn } from '../db/dialect.js'
+import { serializeOn } from '../db/dialect.js'
+import { goodsNameHolds } from '../db/search.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
@@ -57,7 +58,7 @@ export function shopRoutes({ db, config }: AppContext) {
       const city = (body.address ?? '').trim()
       if (city && city !== '全国') query = query.where('store.city', '=', city)
       const name = (body.name ?? '').trim()
-      if (name) query = query.where(containsText(db, sql.ref('goods.name'), name))
+      if (name) query = query.where(goodsNameHolds(db, name))
       if (body.index === '1') query = query.where('goods.is_index', '=', 1)
       query = query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
       const window = pageWindow(body)
