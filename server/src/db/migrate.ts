@@ -13,6 +13,7 @@ import * as tender from './migrations/009_tender.js'
 import * as idempotency from './migrations/012_idempotency.js'
 import * as rateLimits from './migrations/011_rate_limits.js'
 import * as freightFreshness from './migrations/013_freight_freshness.js'
+import * as listIndexes from './migrations/014_list_indexes.js'
 import * as search from './migrations/015_search.js'
 
 /**
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '012_idempotency': idempotency,
   '011_rate_limits': rateLimits,
   '013_freight_freshness': freightFreshness,
+  '014_list_indexes': listIndexes,
   '015_search': search,
 }
 

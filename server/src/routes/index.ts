@@ -65,7 +65,7 @@ export function indexRoutes({ db }: AppContext) {
     'index/enterprise': async ({ body, origin }) => {
       const position = positionOf(body)
       const city = (body.address ?? '').trim()
-      const window = pageWindow(body)
+      const { limit, offset } = pageWindow(body)
 
       let listed = db.selectFrom('enterprise').where('recommended', '=', 1)
       // "全国" is the region tree's nationwide entry: no city filter, as in the mall.
@@ -83,12 +83,11 @@ export function indexRoutes({ db }: AppContext) {
         const ranked = candidates
           .map((c) => ({ id: c.id, hits: c.hits, km: haversineKm(position.lng, position.lat, c.lng, c.lat) }))
           .sort((a, b) => a.km - b.km || b.hits - a.hits || a.id - b.id)
-        const page = window ? ranked.slice(window.offset, window.offset + window.limit) : ranked
+        const page = ranked.slice(offset, offset + limit)
         for (const r of page) distanceOf.set(r.id, roundKm(r.km))
         ids = page.map((r) => r.id)
       } else {
-        let q = listed.select('id').orderBy('hits', 'desc').orderBy('id')
-        if (window) q = q.limit(window.limit).offset(window.offset)
+        const q = listed.select('id').orderBy('hits', 'desc').orderBy('id').limit(limit).offset(offset)
         ids = (await q.execute()).map((r) => r.id)
       }
       if (ids.length === 0) return ok([])
@@ -157,16 +156,14 @@ export function indexRoutes({ db }: AppContext) {
 
     // The one category list that classifies goods, tenders and circle posts.
     'index/category': async ({ body, origin }) => {
-      let query = db.selectFrom('category').select(['id', 'name', 'image']).orderBy('weigh', 'desc').orderBy('id')
-      const window = pageWindow(body)
-      if (window) query = query.limit(window.limit).offset(window.offset)
-      const rows = await query.execute()
+      const { limit, offset } = pageWindow(body)
+      const rows = await db.selectFrom('category').select(['id', 'name', 'image']).orderBy('weigh', 'desc').orderBy('id').limit(limit).offset(offset).execute()
       return ok(rows.map((r) => ({ ...r, image: fullUrl(origin, r.image) })))
     },
 
     'index/news': async ({ body, origin }) => {
-      const window = pageWindow(body)
-      const rows = window ? await newsPage(window.limit, window.offset) : await newsQuery().execute()
+      const { limit, offset } = pageWindow(body)
+      const rows = await newsPage(limit, offset)
       return ok(
         rows.map((r) => ({
           id: r.id,

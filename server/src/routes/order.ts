@@ -5,7 +5,7 @@ import type { DB } from '../db/connection.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { fullUrl, splitPaths, yuan } from '../format.js'
-import { defineRoutes } from './define.js'
+import { defineRoutes, pageWindow } from './define.js'
 import { rewardInviter } from './promote.js'
 import { myFreightHandlers } from './transportation.js'
 
@@ -58,7 +58,9 @@ export function orderRoutes(ctx: AppContext) {
         .select(['id', 'order_number', 'status', 'image', 'goods_name', 'spec_name', 'total_fen'])
         .where('user_id', '=', user.id)
       if (body.type !== '0') query = query.where('status', '=', Number(body.type))
-      const rows = await query.orderBy('createtime', 'desc').orderBy('id', 'desc').execute()
+      const { limit, offset } = pageWindow(body)
+      // Served by shop_order_user_time (all) and shop_order_user_status (one state).
+      const rows = await query.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -161,6 +163,8 @@ export function orderRoutes(ctx: AppContext) {
     },
 
     'order/collect': async ({ body, user, origin }) => {
+      // The caller's favourites of one kind, newest first (collect_user_time), one page joined to its targets.
+      const { limit, offset } = pageWindow(body)
       if (body.type === COLLECT_GOODS) {
         const rows = await db
           .selectFrom('collect')
@@ -171,6 +175,8 @@ export function orderRoutes(ctx: AppContext) {
           .where('goods.status', '=', 1)
           .orderBy('collect.createtime', 'desc')
           .orderBy('collect.id', 'desc')
+          .limit(limit)
+          .offset(offset)
           .execute()
         return ok(rows.map((r) => ({ id: r.id, image: fullUrl(origin, splitPaths(r.images)[0] ?? ''), name: r.name, mix: yuan(r.price_fen), sales: r.sales })))
       }
@@ -182,6 +188,8 @@ export function orderRoutes(ctx: AppContext) {
         .where('collect.type', '=', Number(COLLECT_STORE))
         .orderBy('collect.createtime', 'desc')
         .orderBy('collect.id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute()
       return ok(
         rows.map((r) => ({

@@ -8,7 +8,7 @@ import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
 import { ownImageUploads } from '../uploads.js'
-import { defineRoutes } from './define.js'
+import { defineRoutes, pageWindow } from './define.js'
 
 /** Limits of what a post and a comment may hold, in characters (code points). */
 export const POST_LIMITS = { title: 50, describe: 2000, images: 9, comment: 500 } as const
@@ -84,8 +84,26 @@ export function projectRoutes({ db }: AppContext) {
 
   return defineRoutes('project', {
     'project/projectindex': async ({ body, user, origin }) => {
+      const { limit, offset } = pageWindow(body)
+      // The page's ids first, from the index alone (circle_post_feed), so the per-post counts run
+      // for the page's posts only, however long the category's feed.
+      const page = await db
+        .selectFrom('circle_post')
+        .select('id')
+        .where('category_id', '=', Number(body.category_id))
+        .where('hidden', '=', 0)
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      if (page.length === 0) return ok([])
       const rows = await postsQuery(user.id)
-        .where('p.category_id', '=', Number(body.category_id))
+        .where(
+          'p.id',
+          'in',
+          page.map((r) => r.id),
+        )
         .orderBy('p.createtime', 'desc')
         .orderBy('p.id', 'desc')
         .execute()

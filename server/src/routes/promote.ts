@@ -10,7 +10,7 @@ import { isUniqueViolation, serializeOn } from '../db/dialect.js'
 import '../db/tables/circle.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, fullUrl, yuan } from '../format.js'
-import type { FamilyHandlers } from './define.js'
+import { pageWindow, type FamilyHandlers } from './define.js'
 
 /** The ledger's kinds of rows. */
 export const EARNING = { reward: 'invite_reward', withdraw: 'withdraw', refund: 'withdraw_refund' } as const
@@ -143,7 +143,9 @@ export function promoteHandlers({ db, config }: AppContext): Pick<FamilyHandlers
   const qrcodeDir = path.join(config.dataDir, 'uploads', 'qrcode')
 
   return {
-    'user/promote': async ({ user, origin }) => {
+    'user/promote': async ({ body, user, origin }) => {
+      const { limit, offset } = pageWindow(body)
+      // One page of the invited users, newest first (invitation_inviter_time).
       const invited = await db
         .selectFrom('invitation')
         .innerJoin('user', 'user.id', 'invitation.invitee_id')
@@ -151,6 +153,8 @@ export function promoteHandlers({ db, config }: AppContext): Pick<FamilyHandlers
         .where('invitation.inviter_id', '=', user.id)
         .orderBy('invitation.createtime', 'desc')
         .orderBy('invitation.invitee_id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute()
       return ok({
         price: yuan(await balanceFen(db, user.id)),
@@ -205,12 +209,17 @@ export function promoteHandlers({ db, config }: AppContext): Pick<FamilyHandlers
       return ok(null, '提现申请已提交，请等待审核')
     },
 
-    'user/withdrawRecord': async ({ user }) => {
+    'user/withdrawRecord': async ({ body, user }) => {
+      const { limit, offset } = pageWindow(body)
+      // Newest first (withdrawal_user_time).
       const rows = await db
         .selectFrom('withdrawal')
         .select(['type', 'createtime', 'amount_fen', 'status'])
         .where('user_id', '=', user.id)
+        .orderBy('createtime', 'desc')
         .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute()
       return ok(rows.map((r) => ({ type: r.type, createtime: chinaMinute(r.createtime), money: yuan(r.amount_fen), status: r.status })))
     },

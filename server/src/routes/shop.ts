@@ -61,9 +61,8 @@ export function shopRoutes({ db, config }: AppContext) {
       if (name) query = query.where(goodsNameHolds(db, name))
       if (body.index === '1') query = query.where('goods.is_index', '=', 1)
       query = query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
-      const window = pageWindow(body)
-      if (window) query = query.limit(window.limit).offset(window.offset)
-      const rows = await query.execute()
+      const { limit, offset } = pageWindow(body)
+      const rows = await query.limit(limit).offset(offset).execute()
       return ok(
         rows.map((r) => ({
           id: r.id,

@@ -8,7 +8,7 @@ import '../db/tables/tender.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths, yuan } from '../format.js'
 import { ownImageUploads } from '../uploads.js'
-import { defineRoutes } from './define.js'
+import { defineRoutes, pageWindow } from './define.js'
 
 /** The status of a tender. */
 export const TENDER_STATUS = { open: 1, awarded: 2 } as const
@@ -165,10 +165,29 @@ export function tenderRoutes({ db, config }: AppContext) {
       const cities = await grantedCities(user.id)
       const wanted = body.address === '' ? cities : cities.filter((c) => c === body.address)
       if (wanted.length === 0) return ok([])
-      let q = tendersQuery().where('t.city', 'in', wanted)
       const category = Number(body.category_id)
-      if (category > 0) q = q.where('t.category_id', '=', category)
-      const rows = await q.orderBy('t.createtime', 'desc').orderBy('t.id', 'desc').execute()
+      const { limit, offset } = pageWindow(body)
+      // Each city's newest (offset + limit) ids from its index (tender_city_category_time, or
+      // tender_city_time for every category), merged: a page reads no more rows than that per city,
+      // however many tenders the cities hold.
+      const heads = await Promise.all(
+        wanted.map((city) => {
+          let q = db.selectFrom('tender').select(['id', 'createtime']).where('city', '=', city)
+          if (category > 0) q = q.where('category_id', '=', category)
+          return q
+            .orderBy('createtime', 'desc')
+            .orderBy('id', 'desc')
+            .limit(offset + limit)
+            .execute()
+        }),
+      )
+      const ids = heads
+        .flat()
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+        .slice(offset, offset + limit)
+        .map((r) => r.id)
+      if (ids.length === 0) return ok([])
+      const rows = await tendersQuery().where('t.id', 'in', ids).orderBy('t.createtime', 'desc').orderBy('t.id', 'desc').execute()
       return ok(rows.map((r) => recordOf(r, origin)))
     },
 
@@ -380,8 +399,16 @@ export function tenderRoutes({ db, config }: AppContext) {
       return ok(null, '选择成功')
     },
 
-    'tender/mytender': async ({ user, origin }) => {
-      const rows = await tendersQuery().where('t.user_id', '=', user.id).orderBy('t.createtime', 'desc').orderBy('t.id', 'desc').execute()
+    'tender/mytender': async ({ body, user, origin }) => {
+      const { limit, offset } = pageWindow(body)
+      // tender_user_time serves the order; the joins run for the page's rows only.
+      const rows = await tendersQuery()
+        .where('t.user_id', '=', user.id)
+        .orderBy('t.createtime', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
       return ok(rows.map((r) => recordOf(r, origin)))
     },
   })
