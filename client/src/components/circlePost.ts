@@ -1,4 +1,5 @@
-import type { CirclePost } from '@qlgcb/contract'
+import type { CirclePost, Envelope } from '@qlgcb/contract'
+import { isOk, listOf } from '@/service/ServiceClient'
 
 /** A circle post as its card shows it: the pictures as a list. */
 export type CircleCard = Omit<CirclePost, 'images'> & { images: string[] }
@@ -14,6 +15,22 @@ export function pictureList(images: string | readonly string[] | null | undefine
 }
 
 export const asCard = (post: CirclePost): CircleCard => ({ ...post, images: pictureList(post.images) })
+
+/** A reply of posts as one of cards; a refusal stays a refusal, with no cards. */
+export const asCards = (reply: Envelope<CirclePost[]>): Envelope<CircleCard[]> => ({
+  ...reply,
+  data: isOk(reply) ? listOf<CirclePost>(reply.data).map(asCard) : [],
+})
+
+/**
+ * A like the service took (`project/like` likes, or takes the caller's like back): the card's icon
+ * and count change in place, so a list scrolled pages down is not loaded again from its top.
+ */
+export function likeTaken(post: CircleCard): void {
+  const liked = String(post.zan) === '1'
+  post.zan = liked ? '0' : '1'
+  post.zannum = Math.max(0, Number(post.zannum) + (liked ? -1 : 1))
+}
 
 /** The label of an author type; any other value has none. */
 export const AUTHOR_LABELS: Record<string, string> = { '1': '普通用户', '2': '商家用户', '3': '运输用户' }

@@ -1,7 +1,3 @@
-import type { Envelope, FreightRecord } from '@qlgcb/contract'
-import { isOk, listOf } from '@/service/ServiceClient'
-import { useService } from '@/service/use'
-
 /** The two kinds of post, as the board's switch names them. */
 export const FREIGHT_KINDS = [
   { id: 1, name: '货找车' },
@@ -17,22 +13,13 @@ export const nextTransport = (twoId: string | number): string => (String(twoId) 
 /** Whether a post's contact lines show on the board and a tap opens it: `pan` 1, as a number. */
 export const opensOnBoard = (r: { pan: string | number }): boolean => Number(r.pan) === 1
 
-/**
- * One freight list's loading: each load asks anew and only the newest request's reply is taken,
- * so a quick second switch is never overwritten by the first one's late reply. An empty list shows
- * "暂无数据"; a refusal shows its `msg` and leaves the list as it was (or emptied, with `clearFirst`).
- */
-export function useFreightList(state: { list: FreightRecord[] }, request: () => Promise<Envelope<FreightRecord[]>>, opts: { clearFirst?: boolean } = {}) {
-  const sc = useService()
-  let latest = 0
-  return async function load(): Promise<void> {
-    const mine = ++latest
-    if (opts.clearFirst) state.list = []
-    const reply = await request()
-    if (mine !== latest) return
-    if (!isOk(reply)) return sc.showtt(reply.msg)
-    const list = listOf<FreightRecord>(reply.data)
-    state.list = list
-    if (list.length === 0) sc.showtt('暂无数据')
-  }
+/** Where one's own post stands (`state`): on the board, expired (left off it until confirmed), closed as dealt. */
+export const FREIGHT_STATE = { open: '1', expired: '2', closed: '3' } as const
+
+/** A post's state as 我的货运 reads it: expired and closed by their codes, anything else on the board. */
+export function freightState(r: { state?: string | number }): 'open' | 'expired' | 'closed' {
+  const code = String(r.state ?? '')
+  if (code === FREIGHT_STATE.expired) return 'expired'
+  if (code === FREIGHT_STATE.closed) return 'closed'
+  return 'open'
 }

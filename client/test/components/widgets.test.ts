@@ -10,6 +10,7 @@ import MobileField from '@/components/MobileField.vue'
 import RowArrow from '@/components/RowArrow.vue'
 import SmsCodeField from '@/components/SmsCodeField.vue'
 import { priceText, type PriceFormat } from '@/components/mallPrice'
+import { timeAgo } from '@/components/timeAgo'
 
 const goods = (id: number, price: string): GoodsSummary => ({ id, image: `https://x/g${id}.png`, name: `商品${id}`, price, sales: id * 3 })
 
@@ -51,6 +52,30 @@ describe('the price text', () => {
     ['a text with two decimals', '0.5', 'twoDecimals', '0.50'],
   ])('writes %s', (_n, price, format, shown) => {
     expect(priceText(price, format)).toBe(shown)
+  })
+})
+
+describe('the time since a moment', () => {
+  const now = Date.UTC(2026, 2, 1, 12, 0, 0)
+  const ago = (seconds: number) => now / 1000 - seconds
+  it.each<[string, number | string | null | undefined, string]>([
+    ['this very second', ago(0), '刚刚'],
+    ['59 seconds', ago(59), '刚刚'],
+    ['a few seconds ahead of the phone', ago(-5), '刚刚'],
+    ['one minute', ago(60), '1分钟前'],
+    ['59 minutes 59 seconds, rounded down', ago(3599), '59分钟前'],
+    ['one hour', ago(3600), '1小时前'],
+    ['23 hours 59 minutes', ago(86399), '23小时前'],
+    ['one day', ago(86400), '1天前'],
+    ['45 days', ago(45 * 86400 + 7), '45天前'],
+    ['a time sent as text', String(ago(120)), '2分钟前'],
+    ['no time', undefined, ''],
+    ['null', null, ''],
+    ['the empty text', '', ''],
+    ['zero', 0, ''],
+    ['no number', 'abc', ''],
+  ])('%s: %s', (_name, at, label) => {
+    expect(timeAgo(at, now)).toBe(label)
   })
 })
 

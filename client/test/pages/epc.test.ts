@@ -53,7 +53,7 @@ describe('circle tab', () => {
     expect(f.http.sent.map((r) => [r.path, r.form, r.headers.token])).toEqual([
       ['index/category', { page: '1', pages: '7' }, undefined],
       ['index/banner', { type: '3' }, undefined],
-      ['project/projectindex', { category_id: '10' }, 'tk'],
+      ['project/projectindex', { page: '1', pages: '10', category_id: '10' }, 'tk'],
     ])
     expect(wrapper.findAll('.cate').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3', '更多>>'])
     expect(wrapper.find('.cate.active').text()).toBe('分类1')
@@ -120,18 +120,21 @@ describe('circle tab', () => {
     expect(wrapper.findAll('.circle-card')).toHaveLength(0)
   })
 
-  it('likes a post, shows the msg and reloads the list with the new icon and count, without opening the post', async () => {
+  it.each([
+    { name: 'likes a post', before: { zan: '0', zannum: 3 }, icon: '/static/img/img-dianzan-1.png', count: '4', msg: '点赞成功' },
+    { name: 'takes a like back', before: { zan: '1', zannum: 4 }, icon: '/static/img/img-dianzan.png', count: '3', msg: '取消点赞' },
+  ])('$name: shows the msg and changes the card in place, without loading the list again or opening the post', async ({ before, icon, count, msg }) => {
+    f.http.on('project/projectindex', ok([post(1000, before), post(1001)]))
     const page = await mountPage(Epc)
-    f.http.on('project/like', ok(null, '点赞成功')).on('project/projectindex', ok([post(1000, { zan: '1', zannum: 1 })]))
+    f.http.on('project/like', ok(null, msg))
+    f.http.sent = []
     await page.wrapper.find('.like').trigger('click')
     await flushPromises()
-    expect(f.http.sent.slice(-2).map((r) => [r.path, r.form])).toEqual([
-      ['project/like', { id: '1000' }],
-      ['project/projectindex', { category_id: '10' }],
-    ])
-    expect(f.toasts).toEqual(['点赞成功'])
-    expect(page.wrapper.find('.like img').attributes('src')).toBe('/static/img/img-dianzan-1.png')
-    expect(page.wrapper.find('.like span').text()).toBe('1')
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['project/like', { id: '1000' }]])
+    expect(f.toasts).toEqual([msg])
+    expect(page.wrapper.find('.like img').attributes('src')).toBe(icon)
+    expect(page.wrapper.find('.like span').text()).toBe(count)
+    expect(at(page.wrapper.findAll('.like span'), 1).text()).toBe('0')
     expect(page.nav.calls).toEqual([])
   })
 
@@ -204,7 +207,7 @@ describe('circle category grid and list', () => {
   it('lists the posts of its category once, not again when shown', async () => {
     const page = await mountPage(EpcCateList, { path: '?id=12' })
     await page.show()
-    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['project/projectindex', { category_id: '12' }]])
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['project/projectindex', { page: '1', pages: '10', category_id: '12' }]])
     expect(page.wrapper.find('.circle-card .title').text()).toBe('分类12的帖子')
   })
 

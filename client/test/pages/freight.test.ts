@@ -13,6 +13,7 @@ import { regionTree, toChoice } from '@/region/tree'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 import { at } from '../lists'
 
+const hoursAgo = (h: number) => Math.floor(Date.now() / 1000) - h * 3600
 const post = (over: Partial<FreightRecord> = {}): FreightRecord => ({
   id: 7,
   avatar: 'https://x/a.png',
@@ -29,6 +30,8 @@ const post = (over: Partial<FreightRecord> = {}): FreightRecord => ({
   createtime: '2024-06-01 10:00',
   describe: '明早装车',
   pan: '1',
+  refreshtime: hoursAgo(3),
+  state: '1',
   ...over,
 })
 
@@ -48,6 +51,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The paging of a list's first page. */
+const FIRST = { page: '1', pages: '10' }
 const lists = (path: 'transportation/deliverylist' | 'order/transportation') => f.http.sent.filter((r) => r.path === path).map((r) => r.form)
 const kindTab = (p: MountedPage, name: string) => p.wrapper.findAll('.kind').find((b) => b.text() === name)!
 const click = async (p: MountedPage, selector: string) => {
@@ -71,10 +76,10 @@ describe.each([
     expect(p.wrapper.find('.transport').text()).toBe('同城运输')
     await click(p, '.transport')
     expect(lists(path)).toEqual([
-      { ...base, type: '1', status: '1' },
-      { ...base, type: '2', status: '1' },
-      { ...base, type: '2', status: '2' },
-      { ...base, type: '2', status: '1' },
+      { ...base, ...FIRST, type: '1', status: '1' },
+      { ...base, ...FIRST, type: '2', status: '1' },
+      { ...base, ...FIRST, type: '2', status: '2' },
+      { ...base, ...FIRST, type: '2', status: '1' },
     ])
     expect(p.wrapper.find('.transport').text()).toBe('长途运输')
   })
@@ -155,7 +160,7 @@ describe('the search', () => {
     await p.wrapper.find('input[placeholder="搜索"]').setValue(text)
     await p.wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(lists('transportation/deliverylist')).toEqual([{ name: text }])
+    expect(lists('transportation/deliverylist')).toEqual([{ ...FIRST, name: text }])
   })
 
   it('shows a pan "1" result with its own phone and the time in its header, and opens it with that record', async () => {
@@ -165,11 +170,129 @@ describe('the search', () => {
     await p.wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(p.wrapper.find('.freight-card .phone').text()).toBe('联系方式：13700001111')
-    expect(p.wrapper.find('.freight-card .head .time').text()).toBe('2024-06-01 10:00')
+    expect(p.wrapper.find('.freight-card .head .time').text()).toBe('3小时前')
     expect(p.wrapper.find('.freight-card .person .time').exists()).toBe(false)
     await p.wrapper.find('.freight-card').trigger('click')
     expect(p.nav.calls).toEqual(['next /pageCopy/home/cargo/cargoDeatil'])
     expect(f.store.data.get('cargo')).toEqual(record)
+  })
+})
+
+describe('the time on a freight card', () => {
+  it.each([
+    {
+      name: 'the board: confirmed seconds ago',
+      page: Board,
+      record: post({ refreshtime: Math.floor(Date.now() / 1000) - 20 }),
+      time: '.person .time',
+      label: '刚刚',
+    },
+    {
+      name: 'my freight: minutes ago',
+      page: MyCargo,
+      record: post({ refreshtime: Math.floor(Date.now() / 1000) - 5 * 60 - 10 }),
+      time: '.person .time',
+      label: '5分钟前',
+    },
+    { name: 'the detail: days ago', page: Detail, record: post({ refreshtime: hoursAgo(49) }), time: '.head .time', label: '2天前' },
+    {
+      name: 'the board, from a service that sends no time of confirmation: the creation time',
+      page: Board,
+      record: { ...post(), refreshtime: undefined as unknown as number },
+      time: '.person .time',
+      label: '2024-06-01 10:00',
+    },
+  ])('$name', async ({ page, record, time, label }) => {
+    f.http.on('transportation/deliverylist', ok([record]))
+    f.http.on('order/transportation', ok([record]))
+    f.http.on('transportation/detile', ok(record))
+    const p = await mountPage(page, { path: '?id=7' })
+    expect(p.wrapper.find(time).text()).toBe(label)
+  })
+})
+
+describe('my freight, the state of each own post', () => {
+  const own = (p: MountedPage) =>
+    p.wrapper.findAll('.freight-card').map((c) => ({
+      badge: c.find('.badge').exists() ? c.find('.badge').text() : '',
+      buttons: c.findAll('button.act').map((b) => b.text()),
+      muted: c.classes('muted'),
+      time: c.find('.person .time').text(),
+    }))
+  const act = async (p: MountedPage, text: string) => {
+    await p.wrapper
+      .findAll('button.act')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+    await flushPromises()
+  }
+  const mine = () => [post({ id: 7, state: '2', refreshtime: hoursAgo(30) }), post({ id: 8, state: '1' }), post({ id: 9, state: '3' })]
+
+  it('shows an expired post with 仍然有效, an open one with 已成交, a closed one greyed without buttons', async () => {
+    f.http.on('order/transportation', ok(mine()))
+    const p = await mountPage(MyCargo)
+    expect(own(p)).toEqual([
+      { badge: '已过期', buttons: ['仍然有效'], muted: false, time: '1天前' },
+      { badge: '', buttons: ['已成交'], muted: false, time: '3小时前' },
+      { badge: '已成交', buttons: [], muted: true, time: '3小时前' },
+    ])
+  })
+
+  it('confirms an expired post: the msg, and that card back on the board with its time now, nothing loaded again', async () => {
+    f.http.on('order/transportation', ok(mine()))
+    f.http.on('transportation/refresh', ok(null, '已确认仍然有效'))
+    const p = await mountPage(MyCargo)
+    f.http.sent = []
+    await act(p, '仍然有效')
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['transportation/refresh', { id: '7' }]])
+    expect(f.toasts).toEqual(['已确认仍然有效'])
+    expect(at(own(p), 0)).toEqual({ badge: '', buttons: ['已成交'], muted: false, time: '刚刚' })
+    expect(
+      own(p)
+        .slice(1)
+        .map((c) => c.buttons),
+    ).toEqual([['已成交'], []])
+    expect(p.nav.calls).toEqual([])
+  })
+
+  it('closes an open post once confirmed: the msg, and that card greyed as 已成交, nothing loaded again', async () => {
+    f.http.on('order/transportation', ok(mine()))
+    f.http.on('transportation/close', ok(null, '已标记为已成交'))
+    const p = await mountPage(MyCargo)
+    f.http.sent = []
+    await act(p, '已成交')
+    expect(f.confirms).toEqual(['确认该货源已成交？'])
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([['transportation/close', { id: '8' }]])
+    expect(f.toasts).toEqual(['已标记为已成交'])
+    expect(at(own(p), 1)).toEqual({ badge: '已成交', buttons: [], muted: true, time: '3小时前' })
+    expect(at(own(p), 0).buttons).toEqual(['仍然有效'])
+    expect(p.nav.calls).toEqual([])
+  })
+
+  it('sends nothing when the closing is not confirmed', async () => {
+    f.http.on('order/transportation', ok(mine()))
+    f.confirmAnswer.value = false
+    const p = await mountPage(MyCargo)
+    f.http.sent = []
+    await act(p, '已成交')
+    expect(f.confirms).toEqual(['确认该货源已成交？'])
+    expect(f.http.sent).toEqual([])
+    expect(at(own(p), 1).buttons).toEqual(['已成交'])
+  })
+
+  it.each([
+    { name: 'a confirmation of a post dealt meanwhile', button: '仍然有效', path: 'transportation/refresh' as const, msg: '该货源已成交', card: 0 },
+    { name: 'a closing', button: '已成交', path: 'transportation/close' as const, msg: '货运信息不存在', card: 1 },
+  ])('shows the msg of a refused $name and leaves the card as it was, to be tapped again', async ({ button, path, msg, card }) => {
+    f.http.on('order/transportation', ok(mine()))
+    f.http.on(path, fail(msg))
+    const p = await mountPage(MyCargo)
+    const was = at(own(p), card)
+    await act(p, button)
+    expect(f.toasts).toEqual([msg])
+    expect(at(own(p), card)).toEqual(was)
+    await act(p, button)
+    expect(f.http.sent.filter((r) => r.path === path)).toHaveLength(2)
   })
 })
 

@@ -32,7 +32,7 @@ describe('promotion centre', () => {
   it('shows the earnings and the invited users, and asks again on every show', async () => {
     const page = await mountPage(Popularize)
     expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([
-      ['user/promote', {}],
+      ['user/promote', { page: '1', pages: '10' }],
       ['user/qrcode', { '11': '1' }],
     ])
     expect(page.wrapper.find('.band-figure').text()).toBe('22.00')
@@ -107,7 +107,11 @@ describe('withdrawal form', () => {
     const page = await mountPage(Withdraw)
     expect(page.wrapper.find('.band-figure').text()).toBe('22.00')
     await page.show()
-    expect(f.http.paths()).toEqual(['user/promote', 'user/promote'])
+    // Only the figure is wanted, so the smallest page of invited users is asked for.
+    expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([
+      ['user/promote', { page: '1', pages: '1' }],
+      ['user/promote', { page: '1', pages: '1' }],
+    ])
   })
 
   it.each([

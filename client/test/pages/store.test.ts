@@ -251,7 +251,7 @@ describe('favourites', () => {
   it('opens on the goods favourites, with the yen sign and as sent', async () => {
     f.http.on('order/collect', ok([{ id: 11, image: 'https://site/g.png', name: '海螺水泥', mix: '26.5', sales: 12 }]))
     const { wrapper, nav } = await mountPage(Collect)
-    expect(f.http.sent.map((r) => r.form)).toEqual([{ type: '1' }])
+    expect(f.http.sent.map((r) => r.form)).toEqual([{ page: '1', pages: '10', type: '1' }])
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('商品收藏')
     expect(wrapper.find('.goods-card .line').text()).toBe('¥26.5销量12')
     await wrapper.find('.goods-card').trigger('click')

@@ -104,8 +104,8 @@ describe('tender tab', () => {
     expect(f.http.sent.map((r) => [r.path, r.form])).toEqual([
       ['index/category', { page: '1', pages: '7' }],
       ['tender/area', {}],
-      ['tender/tender', { category_id: '10', address: '' }],
-      ['tender/tender', { category_id: '10', address: '' }],
+      ['tender/tender', { page: '1', pages: '10', category_id: '10', address: '' }],
+      ['tender/tender', { page: '1', pages: '10', category_id: '10', address: '' }],
     ])
     expect(page.wrapper.findAll('.cate').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3', '更多>>'])
     expect(page.wrapper.find('.cate.active').text()).toBe('分类1')
@@ -131,10 +131,10 @@ describe('tender tab', () => {
     await click(page, '.cate', 2)
     await click(page, '.city')
     await pick(page, 1)
-    expect(f.http.last('tender/tender')?.form).toEqual({ category_id: '12', address: '南京市' })
+    expect(f.http.last('tender/tender')?.form).toEqual({ page: '1', pages: '10', category_id: '12', address: '南京市' })
     await page.show()
     expect(page.wrapper.find('.cate.active').text()).toBe('分类1')
-    expect(f.http.last('tender/tender')?.form).toEqual({ category_id: '10', address: '南京市' })
+    expect(f.http.last('tender/tender')?.form).toEqual({ page: '1', pages: '10', category_id: '10', address: '南京市' })
     expect(page.wrapper.find('.tender-card .title').text()).toBe('10@南京市')
   })
 
@@ -197,7 +197,7 @@ describe('category list', () => {
   it("titles a card with its category's name, empty where none matches", async () => {
     f.http.on('tender/tender', ok([tender(1, { category_id: 11 }), tender(2, { category_id: 99 })]))
     const page = await mountPage(CateList, { query: { id: '11' } })
-    expect(f.http.last('tender/tender')?.form).toEqual({ category_id: '11', address: '' })
+    expect(f.http.last('tender/tender')?.form).toEqual({ page: '1', pages: '10', category_id: '11', address: '' })
     expect(page.wrapper.findAll('.tender-card .title').map((t) => t.text())).toEqual(['分类2', ''])
   })
 })
