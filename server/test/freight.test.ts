@@ -1,7 +1,18 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { runOps } from '../src/ops.js'
-import { ALREADY_CARRIER, ENROLMENT_PENDING, FREIGHT_GONE, NO_FREIGHT_ID, identityNumberHolds } from '../src/routes/transportation.js'
+import { issueToken, now } from '../src/auth.js'
+import { loadConfig, testConfig, type Config } from '../src/config.js'
+import {
+  ALREADY_CARRIER,
+  ENROLMENT_PENDING,
+  FREIGHT_CLOSED,
+  FREIGHT_CLOSED_NOW,
+  FREIGHT_GONE,
+  FREIGHT_REFRESHED,
+  NO_FREIGHT_ID,
+  identityNumberHolds,
+} from '../src/routes/transportation.js'
 import { at, makeApp, type Form } from './helpers.js'
 import { signedInUser } from './mall-fixtures.js'
 
@@ -20,8 +31,8 @@ const post = (over: Form<'transportation/delivery'> = {}): Form<'transportation/
 })
 
 /** A service without demo data, with a poster and a reader. */
-async function board() {
-  const t = await makeApp({ seed: false })
+async function board(config: Partial<Config> = {}) {
+  const t = await makeApp({ seed: false, config })
   const poster = await signedInUser(t.db, '13800000001', '货主')
   const reader = await signedInUser(t.db, '13800000002', '读者')
   const publish = async (over: Form<'transportation/delivery'> = {}, headers = poster.headers) =>
@@ -72,6 +83,8 @@ describe('transportation/delivery', () => {
     { name: 'the board', path: 'transportation/deliverylist' as const },
     { name: 'one post', path: 'transportation/detile' as const },
     { name: 'my posts', path: 'order/transportation' as const },
+    { name: 'confirming a post', path: 'transportation/refresh' as const },
+    { name: 'closing a post', path: 'transportation/close' as const },
     {
       name: 'the enrolment',
       path: 'resident/transportation' as const,
@@ -119,6 +132,106 @@ describe('transportation/detile', () => {
     expect((await send('transportation/detile', { id: String(id) }, reader.headers)).body.data).toMatchObject({ id, goods: '螺纹钢', describe: '明早装车' })
     expect((await send('transportation/detile', {}, reader.headers)).body).toMatchObject({ code: 0, msg: NO_FREIGHT_ID })
     expect((await send('transportation/detile', { id: String(id + 9) }, reader.headers)).body).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+  })
+})
+
+const DAY = 86400
+
+/** A board with two posts of the poster's: one made `ageDays` old (published and last confirmed), the other an hour old. */
+async function agedBoard(ageDays: number, config: Partial<Config> = {}) {
+  const b = await board(config)
+  await b.publish({ goods: '旧钢材' })
+  await b.publish({ goods: '新水泥' })
+  const [old, fresh] = (await b.db.selectFrom('freight_post').select('id').orderBy('id').execute()).map((r) => r.id)
+  const t = now() - ageDays * DAY
+  await b.db.updateTable('freight_post').set({ createtime: t, refreshtime: t }).where('id', '=', old!).execute()
+  await b.db
+    .updateTable('freight_post')
+    .set({ createtime: now() - 3600, refreshtime: now() - 3600 })
+    .where('id', '=', fresh!)
+    .execute()
+  const as = async <P extends 'transportation/detile' | 'transportation/refresh' | 'transportation/close'>(path: P, who: { headers: Record<string, string> }) =>
+    (await b.post(path, { id: String(old) } as Form<P>, who.headers)).body
+  /** The goods on the board of kind 1, long-distance, and in a search for "钢", as the reader sees them. */
+  const seen = async (who = b.reader) => ({
+    board: (await b.list({ name: '', type: '1', status: '1' }, who.headers)).data.map((p) => p.goods),
+    search: (await b.list({ name: '钢' }, who.headers)).data.map((p) => p.goods),
+  })
+  const mine = async () => (await b.post('order/transportation', { type: '1', status: '1' }, b.poster.headers)).body.data
+  return { ...b, old: old!, fresh: fresh!, as, seen, mine }
+}
+
+describe('fresh freight posts', () => {
+  it.each([
+    { name: 'a post of 6 days under the 7-day default', ageDays: 6, config: {}, onBoard: true },
+    { name: 'a post of 8 days under the 7-day default', ageDays: 8, config: {}, onBoard: false },
+    { name: 'a post of 2 days with FREIGHT_TTL_DAYS=1', ageDays: 2, config: { freightTtlDays: 1 }, onBoard: false },
+    { name: 'a post of 8 days with FREIGHT_TTL_DAYS=30', ageDays: 8, config: { freightTtlDays: 30 }, onBoard: true },
+  ])('$name: on the board $onBoard', async ({ ageDays, config, onBoard }) => {
+    const b = await agedBoard(ageDays, config)
+    expect(await b.seen()).toEqual(onBoard ? { board: ['新水泥', '旧钢材'], search: ['旧钢材'] } : { board: ['新水泥'], search: [] })
+    expect((await b.mine()).map((p) => [p.goods, p.state])).toEqual([
+      ['新水泥', '1'],
+      ['旧钢材', onBoard ? '1' : '2'],
+    ])
+  })
+
+  it('an expired post is gone for others, its author sees it as expired and confirms it back on top of the board', async () => {
+    const b = await agedBoard(8)
+    expect(await b.as('transportation/detile', b.reader)).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+    expect(await b.as('transportation/detile', b.poster)).toMatchObject({ code: 1, data: { id: b.old, state: '2', pan: '1' } })
+    // Only the author may confirm it; to anyone else it is missing.
+    expect(await b.as('transportation/refresh', b.reader)).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+    expect(await b.seen()).toEqual({ board: ['新水泥'], search: [] })
+
+    const before = now()
+    expect(await b.as('transportation/refresh', b.poster)).toMatchObject({ code: 1, msg: FREIGHT_REFRESHED, data: null })
+    // Confirmed last, it leads the board, though published first.
+    expect(await b.seen()).toEqual({ board: ['旧钢材', '新水泥'], search: ['旧钢材'] })
+    const detail = (await b.as('transportation/detile', b.reader)).data
+    expect(detail).toMatchObject({ id: b.old, state: '1' })
+    expect(detail.refreshtime).toBeGreaterThanOrEqual(before)
+    // The publishing time stays that of the publication; my freight keeps its order by it.
+    expect((await b.mine()).map((p) => [p.goods, p.state])).toEqual([
+      ['新水泥', '1'],
+      ['旧钢材', '1'],
+    ])
+  })
+
+  it('a closed post leaves the board for others, reads closed to its author, closes again and cannot be confirmed', async () => {
+    const b = await agedBoard(2)
+    expect(await b.as('transportation/close', b.reader)).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+    expect((await b.seen()).board).toEqual(['新水泥', '旧钢材'])
+
+    expect(await b.as('transportation/close', b.poster)).toMatchObject({ code: 1, msg: FREIGHT_CLOSED_NOW, data: null })
+    expect(await b.seen()).toEqual({ board: ['新水泥'], search: [] })
+    expect(await b.as('transportation/detile', b.reader)).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+    // Off the board for its author too; under 我的货运 and in its detail it reads closed.
+    expect((await b.seen(b.poster)).board).toEqual(['新水泥'])
+    expect(await b.as('transportation/detile', b.poster)).toMatchObject({ code: 1, data: { id: b.old, state: '3' } })
+    expect((await b.mine()).map((p) => [p.goods, p.state])).toEqual([
+      ['新水泥', '1'],
+      ['旧钢材', '3'],
+    ])
+    // Closing again answers the same; confirming is refused and changes nothing.
+    expect(await b.as('transportation/close', b.poster)).toMatchObject({ code: 1, msg: FREIGHT_CLOSED_NOW })
+    expect(await b.as('transportation/refresh', b.poster)).toMatchObject({ code: 0, msg: FREIGHT_CLOSED })
+    expect((await b.mine()).map((p) => p.state)).toEqual(['1', '3'])
+  })
+
+  it.each([
+    { name: 'confirming', path: 'transportation/refresh' as const },
+    { name: 'closing', path: 'transportation/close' as const },
+  ])('$name refuses an unknown post as missing and a malformed id by its label', async ({ path }) => {
+    const b = await board()
+    expect((await b.post(path, { id: '99' }, b.poster.headers)).body).toMatchObject({ code: 0, msg: FREIGHT_GONE })
+    expect((await b.post(path, {}, b.poster.headers)).body).toMatchObject({ code: 0, msg: expect.stringContaining('货运信息编号') })
+  })
+
+  it('takes FREIGHT_TTL_DAYS from the environment, 7 without it', () => {
+    expect(loadConfig({ FREIGHT_TTL_DAYS: '3' }).freightTtlDays).toBe(3)
+    expect(loadConfig({}).freightTtlDays).toBe(7)
+    expect(testConfig('/tmp').freightTtlDays).toBe(7)
   })
 })
 
@@ -293,5 +406,18 @@ describe('the freight seed', () => {
     const demo = await t.db.selectFrom('user').select('id').where('mobile', '=', t.config.demoMobile).executeTakeFirstOrThrow()
     expect((await t.db.selectFrom('freight_post').select('id').where('user_id', '=', demo.id).execute()).length).toBeGreaterThan(0)
     expect(await t.db.selectFrom('carrier_application').select('status').where('status', '=', 1).execute()).toHaveLength(1)
+  })
+
+  it('gives the demo user one expired post to confirm, and the board fresh times of hours and of days', async () => {
+    const t = await makeApp()
+    const demo = await t.db.selectFrom('user').select('id').where('mobile', '=', t.config.demoMobile).executeTakeFirstOrThrow()
+    const headers = { token: await issueToken(t.db, demo.id, 3600) }
+    const mine = []
+    for (const [type, status] of ['11', '12', '21', '22']) mine.push(...(await t.post('order/transportation', { type, status }, headers)).body.data)
+    expect(mine.filter((p) => p.state === '2')).toHaveLength(1)
+    const ages = (await t.post('transportation/deliverylist', { name: '' }, headers)).body.data.map((p) => (now() - p.refreshtime) / 3600)
+    expect(ages.some((h) => h < 24)).toBe(true)
+    expect(ages.some((h) => h >= 24)).toBe(true)
+    expect(ages.every((h) => h <= t.config.freightTtlDays * 24)).toBe(true)
   })
 })
