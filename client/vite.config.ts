@@ -32,6 +32,35 @@ function staticAssets(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inlined in its stylesheet with a fallback on a remote host, which the
+ * page's Content-Security-Policy refuses (and the app must not reach out for anyway). The font is
+ * written out as a file of its own and the stylesheet points at it, so the build serves it as a
+ * hashed asset of the app, loaded only once a page shows an icon.
+ */
+function vantIconFont(): Plugin {
+  const cacheDir = path.join(root, 'node_modules/.cache/vant-icon')
+  // The face's sources: the inlined woff2 first, then any fallbacks (the remote woff).
+  const SOURCES = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[^"]*"\))*/
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      const sources = SOURCES.exec(code)
+      if (!sources?.[1]) return this.error('the icon font is no longer inlined in vant/es/icon/index.css: see how it ships now')
+      const data = Buffer.from(sources[1], 'base64')
+      fs.mkdirSync(cacheDir, { recursive: true })
+      const file = path.join(cacheDir, 'vant-icon.woff2')
+      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(data)) fs.writeFileSync(file, data)
+      // A path relative to the stylesheet, which the build resolves, hashes and copies like any asset.
+      const rel = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      const local = `src:url("${rel}") format("woff2")`
+      return { code: code.replace(sources[0], local), map: null }
+    },
+  }
+}
+
 /** Writes gzip and brotli copies of the text files of the build, which the service sends as they are. */
 function precompress(): Plugin {
   return {
@@ -57,6 +86,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(),
     staticAssets(),
     precompress(),
   ],
