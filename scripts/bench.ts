@@ -9,14 +9,18 @@
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
 //      that renders next to nothing (repeat visits: the page's code is loaded already).
 //   6. the read throughput of one, two and four instances on one PostgreSQL beside one on SQLite;
-//   7. SQLite's commits per second with synchronous = FULL (the service's) beside NORMAL.
-// Usage: npm run bench [-- api|client]   (api: the service's figures alone; client: the pages' alone)
+//   7. SQLite's commits per second with synchronous = FULL (the service's) beside NORMAL;
+//   8. lists and search at a market's size: first pages' bytes, the board's and the search's
+//      latency, the first card painted and the DOM size, at 1k, 10k and 100k rows per table on
+//      SQLite and PostgreSQL, beside the smallest size's.
+// Usage: npm run bench [-- api|client|scale]   (one part alone: the service's figures, the pages', the market's size)
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { durabilityFigures } from './lib/durability'
 import { alternatingRounds, p99Limit } from './lib/load'
+import { scaleFigures } from './lib/scale'
 import { scalingFigures } from './lib/scaling'
 import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
 import type { MemorySample } from './lib/memory'
@@ -34,6 +38,10 @@ const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const TAPS = Number(process.env.BENCH_TAPS ?? 9)
 const SCALING_ROUNDS = Number(process.env.BENCH_SCALING_ROUNDS ?? 4)
+/** Rows per table at each size of the scale part, its sequential requests per figure, and its counted page loads. */
+const SCALE_SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number)
+const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200)
+const SCALE_LOADS = Number(process.env.BENCH_SCALE_LOADS ?? 3)
 
 const READS = [
   ['index/banner', 'type=1'],
@@ -274,11 +282,16 @@ async function clientFigures(rows: Row[]): Promise<void> {
 
 async function main() {
   const only = process.argv[2] ?? ''
+  if (!['', 'api', 'client', 'scale'].includes(only)) throw new Error(`unknown bench part "${only}" (api, client or scale)`)
+  if (SCALE_SIZES.some((n) => !Number.isInteger(n) || n < 1))
+    throw new Error(`BENCH_SCALE_SIZES must be whole numbers of rows: ${process.env.BENCH_SCALE_SIZES}`)
+  const runs = (part: string) => only === '' || only === part
   const rows: Row[] = []
-  if (only !== 'client') await serviceFigures(rows)
-  if (only !== 'client') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
-  if (only !== 'client') durabilityFigures(rows)
-  if (only !== 'api') await clientFigures(rows)
+  if (runs('api')) await serviceFigures(rows)
+  if (runs('api')) await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
+  if (runs('api')) durabilityFigures(rows)
+  if (runs('client')) await clientFigures(rows)
+  if (runs('scale')) await scaleFigures(rows, { sizes: SCALE_SIZES, requests: SCALE_REQUESTS, loads: SCALE_LOADS })
   console.log('\n' + formatTable(rows))
 }
 
