@@ -609,7 +609,7 @@ async function apiFigures(baseUrl: string, token: string, category: number, requ
 const CARD = { board: '.freight-card', circle: '.circle-card', search: '.freight-card' } as const
 
 /**
- * From the document's start, every animation frame looks for each card selector; the frame in
+ * From the document's start, every animation frame looks for the card selectors until one is shown; the frame in
  * which one is first on screen is painted right after its callbacks, so a message posted from
  * there arrives once it is painted, and performance.now() then (from the navigation's start) is the
  * figure. Plain JavaScript in a string: it runs in the page as written.
@@ -790,6 +790,7 @@ async function onSqlite(size: number, browser: Browser | null, opts: ScaleOption
       await service.stop()
     }
   } finally {
+    await seeded.kill()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
