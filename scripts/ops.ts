@@ -21,7 +21,7 @@ async function main(): Promise<number> {
   try {
     await migrate(db)
     const privateStorage = diskStorage(path.join(config.dataDir, 'private'))
-    for (const line of await runOps(db, process.argv.slice(2), { privateStorage })) console.log(line)
+    for (const line of await runOps(db, process.argv.slice(2), { privateStorage, cityAutoGrant: config.cityAutoGrant })) console.log(line)
     return 0
   } catch (err) {
     if (err instanceof OpsError) {

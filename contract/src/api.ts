@@ -11,6 +11,7 @@ import { projectEndpoints } from './project.js'
 import { applyEndpoints } from './apply.js'
 import { transportationEndpoints } from './transportation.js'
 import { tenderEndpoints } from './tender.js'
+import { messageEndpoints } from './message.js'
 
 export * from './schema.js'
 export * from './codes.js'
@@ -28,6 +29,8 @@ export * from './project.js'
 export * from './apply.js'
 export * from './transportation.js'
 export * from './tender.js'
+export * from './message.js'
+export * from './trust.js'
 
 /**
  * The form endpoints by family. A family is served by the server module of the same name
@@ -45,6 +48,7 @@ export const families = {
   apply: applyEndpoints,
   transportation: transportationEndpoints,
   tender: tenderEndpoints,
+  message: messageEndpoints,
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type Families = typeof families
@@ -63,6 +67,7 @@ export const endpoints = {
   ...applyEndpoints,
   ...transportationEndpoints,
   ...tenderEndpoints,
+  ...messageEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

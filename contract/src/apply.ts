@@ -1,4 +1,4 @@
-import { Type, decimal, endpoint, positiveId, text } from './schema.js'
+import { Type, decimal, endpoint, paging, positiveId, text, type Static } from './schema.js'
 
 /*
  * The directory's application forms: a bank's funding application, the city partner, the merchant
@@ -19,7 +19,49 @@ const pathList = (label: string) => text(label, { maxLength: 4000 })
 const lng = decimal('经度')
 const lat = decimal('纬度')
 
+/** One private document of an application, for its applicant's eyes only. */
+export const ApplicationDocument = Type.Object({
+  /** What the document is, as the form named it, e.g. "身份证正面". */
+  label: Type.String(),
+  /**
+   * Full signed address that opens the document for a while (half an hour) without a token, for an
+   * `<img>`; opening it later, the caller's token in the `token` header still does.
+   */
+  url: Type.String(),
+})
+export type ApplicationDocument = Static<typeof ApplicationDocument>
+
+/** One application of the caller (我的申请): a form of the directory or the carrier enrolment. */
+export const ApplicationStatus = Type.Object({
+  /** The application's id within its kind (the operator's `apply:*` or `carrier:*` verbs take it). */
+  id: Type.Number(),
+  /** "bank", "partner", "merchant", "enterprise" or "carrier". */
+  kind: Type.String(),
+  /** The kind as the user reads it: 银行贷款, 城市合伙人, 商家入驻, 名企推荐 or 物流入驻. */
+  title: Type.String(),
+  /** The name the form was filed under: the bank, store, company or applicant's name. */
+  name: Type.String(),
+  /** When it was filed, "YYYY-MM-DD HH:mm" China time. */
+  createtime: Type.String(),
+  /** "pending", "approved" or "refused". */
+  status: Type.String(),
+  /** The state as shown: 审核中, 已通过 or 未通过. */
+  state: Type.String(),
+  /** When the operator decided it, "YYYY-MM-DD HH:mm" China time; "" while pending. */
+  decidetime: Type.String(),
+  /** The operator's reason on a refusal (may be ""); "" otherwise. */
+  reason: Type.String(),
+  /** The private documents filed with it (identity cards, licences, qualifications), in the form's order. */
+  documents: Type.Array(ApplicationDocument),
+})
+export type ApplicationStatus = Static<typeof ApplicationStatus>
+
 export const applyEndpoints = {
+  /**
+   * The caller's applications of every kind and carrier enrolments, newest first, a page at a
+   * time, each with its state, the operator's reason on a refusal and its documents' addresses.
+   */
+  'resident/myapply': endpoint('token', { ...paging }, Type.Array(ApplicationStatus)),
   /** A funding application to one of the partner banks of `index/bank`. */
   'bank/bank': endpoint(
     'token',

@@ -1,4 +1,5 @@
 import { Type, endpoint, paging, positiveId, text, decimal, type Static } from './schema.js'
+import { enterpriseTrust } from './trust.js'
 
 export const Banner = Type.Object({
   id: Type.Number(),
@@ -23,6 +24,7 @@ export const EnterpriseRecord = Type.Object({
   hits: Type.Number(),
   lng: Type.Number(),
   lat: Type.Number(),
+  ...enterpriseTrust,
 })
 export type EnterpriseRecord = Static<typeof EnterpriseRecord>
 

@@ -1,4 +1,5 @@
 import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
+import { storeTrust } from './trust.js'
 import { myFreightEndpoints } from './transportation.js'
 
 /** One card of the order list. */
@@ -67,6 +68,7 @@ export const StoreFavourite = Type.Object({
   shopName: Type.String(),
   address: Type.String(),
   hits: Type.Number(),
+  ...storeTrust,
 })
 export type StoreFavourite = Static<typeof StoreFavourite>
 

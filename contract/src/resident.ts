@@ -1,5 +1,6 @@
 import { Type, endpoint, positiveId, text, type Static } from './schema.js'
 import { carrierEndpoints } from './transportation.js'
+import { storeTrust } from './trust.js'
 
 /** A store as its page shows it. */
 export const StoreRecord = Type.Object({
@@ -8,7 +9,11 @@ export const StoreRecord = Type.Object({
   shopName: Type.String(),
   contact: Type.String(),
   phone: Type.String(),
-  /** Province, city and district names joined by ",". */
+  /**
+   * The region names joined by ",": province, city and district ("浙江省,杭州市,西湖区"), or
+   * province and city alone ("江苏省,南京市", as a store opened by an approved application holds it
+   * until its owner picks a district). `resident/edit` takes it back unchanged.
+   */
   region: Type.String(),
   address: Type.String(),
   /** GCJ-02 degrees. */
@@ -19,6 +24,7 @@ export const StoreRecord = Type.Object({
   content: Type.String(),
   /** Relative paths of the album pictures joined by ",". */
   images: Type.String(),
+  ...storeTrust,
 })
 export type StoreRecord = Static<typeof StoreRecord>
 
@@ -49,6 +55,10 @@ export const residentEndpoints = {
       shopName: text('店铺名称', { maxLength: 50 }),
       contact: text('联系人', { maxLength: 30 }),
       phone: text('电话', { maxLength: 20 }),
+      /**
+       * Province, city and district joined by ","; or province and city (two names of the region
+       * tree, e.g. the store's region as `Resident/smallshop` gave it, saved unchanged).
+       */
       region: text('地址', { maxLength: 100 }),
       address: text('详细地址', { maxLength: 200 }),
       content: text('公司介绍', { maxLength: 2000 }),

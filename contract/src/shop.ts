@@ -1,4 +1,5 @@
 import { Type, endpoint, paging, text, positiveId, type Static } from './schema.js'
+import { storeTrust } from './trust.js'
 
 /** The mall's goods card record. */
 export const GoodsSummary = Type.Object({
@@ -70,6 +71,7 @@ export const StoreBrief = Type.Object({
   /** Full address of the logo. */
   avatar: Type.String(),
   city: Type.String(),
+  ...storeTrust,
 })
 export type StoreBrief = Static<typeof StoreBrief>
 

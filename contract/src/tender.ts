@@ -44,6 +44,8 @@ export const BidderEntry = Type.Object({
   id: Type.Number(),
   avatar: Type.String(),
   username: Type.String(),
+  /** "1" the bid the publisher chose (中标), shown to everyone once the tender is awarded; "0" otherwise. Always sent by this service. */
+  chosen: Type.Optional(Type.String()),
 })
 export type BidderEntry = Static<typeof BidderEntry>
 
@@ -57,11 +59,27 @@ export const TenderDetail = Type.Object({
   shanghu: Type.Array(BidderEntry),
   /** "1" the caller may bid; "0" the caller holds no right to the tender's city; "2" neither applies (own tender, closed, or already bid). */
   quan: Type.String(),
+  /** The id of the caller's own bid on this tender, 0 when they have not bid. Always sent by this service. */
+  my_bid_id: Type.Optional(Type.Number()),
+  /**
+   * Where the caller's own bid stands: "" no bid; "1" 已投标 (the tender is open, the bid waits);
+   * "2" 已中标 (the publisher chose it); "3" 未中标 (another bid was chosen). Always sent by this service.
+   */
+  bid_state: Type.Optional(Type.String()),
+  /** The chosen bid's id once the tender is awarded (also flagged `chosen` in `shanghu`), 0 while open. Always sent by this service. */
+  winner_bid_id: Type.Optional(Type.Number()),
 })
 export type TenderDetail = Static<typeof TenderDetail>
 
-/** A city whose tenders the caller may view and bid on. */
-export const ViewableCity = Type.Object({ area: Type.String() })
+/** A city whose tenders the caller may view and bid on, or (with `pending`) one they asked for. */
+export const ViewableCity = Type.Object({
+  area: Type.String(),
+  /**
+   * "1" granted: the caller may view and bid on its tenders; "0" asked for (by 购买地市 or by the
+   * merchant application) and waiting for the operator: shown as "审核中". Sent with `pending` "1" only.
+   */
+  state: Type.Optional(Type.String()),
+})
 export type ViewableCity = Static<typeof ViewableCity>
 
 /** One bid in full, as only the tender's publisher reads it. */
@@ -84,6 +102,43 @@ export const BidRecord = Type.Object({
 })
 export type BidRecord = Static<typeof BidRecord>
 
+/** One bid as a column of the comparison. */
+export const ComparedBid = Type.Object({
+  /** The bid's id, as `tender/shopbid` and `tender/contract` take it. */
+  id: Type.Number(),
+  /** The bidder's company name as entered on the bid. */
+  company: Type.String(),
+  /** The bidder's nickname. */
+  username: Type.String(),
+  /** The bid's total, yuan with two decimals. */
+  price: Type.String(),
+  /** 1 when this total is the lowest of all bids (ties all marked), else 0. */
+  lowest: Type.Number(),
+  /** "1" this bid was chosen; "0" the tender is open; "2" another bid was chosen (as `BidRecord.qian`). */
+  qian: Type.String(),
+})
+export type ComparedBid = Static<typeof ComparedBid>
+
+/** One product line of the tender across the bids. */
+export const ComparedLine = Type.Object({
+  name: Type.String(),
+  num: Type.String(),
+  dw: Type.String(),
+  xh: Type.String(),
+  spec: Type.String(),
+  /** Each bid's quote for the whole line, yuan with two decimals, in the order of `bids`. */
+  prices: Type.Array(Type.String()),
+  /** For each bid, in the order of `bids`: 1 when its quote is the line's lowest (ties all marked), else 0. */
+  lowest: Type.Array(Type.Number()),
+})
+export type ComparedLine = Static<typeof ComparedLine>
+
+export const TenderComparison = Type.Object({
+  bids: Type.Array(ComparedBid),
+  lines: Type.Array(ComparedLine),
+})
+export type TenderComparison = Static<typeof TenderComparison>
+
 const tenderId = { id: positiveId('招标编号') }
 const coordinate = (label: string) => text(label, { pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' })
 
@@ -97,8 +152,12 @@ export const tenderEndpoints = {
     { category_id: text('分类', { pattern: '^[0-9]{1,10}$' }), address: text('地区', { maxLength: 50 }), ...paging },
     Type.Array(TenderRecord),
   ),
-  /** The cities granted to the caller, in the order they were granted. */
-  'tender/area': endpoint('token', {}, Type.Array(ViewableCity)),
+  /**
+   * The cities granted to the caller, in the order they were granted (`state` "1"). With `pending`
+   * "1" (已购买地市), the cities still waiting for the operator follow, in the order they were asked
+   * for, with `state` "0"; without it only granted cities come, as the tender lists need.
+   */
+  'tender/area': endpoint('token', { pending: Type.Optional(text('待审核', { pattern: '^[01]$' })) }, Type.Array(ViewableCity)),
   'tender/detail': endpoint('token', tenderId, TenderDetail),
   /** One bid in full; only the publisher of its tender may read it. */
   'tender/shopbid': endpoint('token', { bids_id: positiveId('投标编号') }, BidRecord),
@@ -142,6 +201,12 @@ export const tenderEndpoints = {
   'tender/contracts': endpoint('token', {}, Type.String()),
   /** Chooses the bid `id` as the winner of its tender, which closes the tender. */
   'tender/contract': endpoint('token', { id: positiveId('投标编号') }, Type.Null()),
+  /**
+   * The publisher's comparison of the bids on their tender (比价): one column per bid (in the order
+   * they came, as `shanghu` lists them), one row per product line, the lowest quote of each line
+   * and the lowest total marked. Only the tender's publisher may read it.
+   */
+  'tender/compare': endpoint('token', tenderId, TenderComparison),
   /** The caller's own tenders, newest first, a page at a time. */
   'tender/mytender': endpoint('token', { ...paging }, Type.Array(TenderRecord)),
 } as const

@@ -12,17 +12,25 @@ export const FreightRecord = Type.Object({
   end: Type.String(),
   /** "1" long-distance, "2" same-city. */
   status: Type.String(),
-  /** The poster's region as sent: province, city and district joined by ",". */
+  /**
+   * The poster's region as sent: province, city and district joined by ",". A contact detail: empty
+   * unless `pan` is "1".
+   */
   address: Type.String(),
   goods: Type.String(),
   weight: Type.String(),
+  /** The contact person's name. A contact detail: empty unless `pan` is "1". */
   contact: Type.String(),
-  /** The contact phone the poster published with the post. */
+  /** The contact phone the poster published with the post. A contact detail: empty unless `pan` is "1". */
   phone: Type.String(),
   /** The publishing time as display text (China time). */
   createtime: Type.String(),
   describe: Type.String(),
-  /** "1" when the caller may read the contact details on the board: their own post, or the caller an approved carrier. */
+  /**
+   * "1" when the caller may read the contact details (`contact`, `phone`, `address`): their own
+   * post, or the caller an approved carrier. With "0" the service sends those three empty, on every
+   * endpoint that gives a post.
+   */
   pan: Type.String(),
   /** Unix seconds of the publication or of the author's last confirmation that the post still holds (`transportation/refresh`). */
   refreshtime: Type.Number(),
@@ -31,6 +39,16 @@ export const FreightRecord = Type.Object({
    * author sees it, until they confirm it; "3" closed (已成交) by its author, seen only by them.
    */
   state: Type.String(),
+  /**
+   * On a vehicle post (`type` 2) of an approved carrier: the day the operator approved the carrier,
+   * "YYYY-MM-DD" China time (认证); "" on every other post. Always sent by this service.
+   */
+  verified_at: Type.Optional(Type.String()),
+  /**
+   * On such a post: the carrier's track record, the number of their posts they closed as dealt
+   * (`transportation/close`); 0 on every other post. Always sent by this service.
+   */
+  deals: Type.Optional(Type.Number()),
 })
 export type FreightRecord = Static<typeof FreightRecord>
 

@@ -65,7 +65,22 @@ export const WithdrawalRecord = Type.Object({
 })
 export type WithdrawalRecord = Static<typeof WithdrawalRecord>
 
+/** Who invited the reader of an invitation link, as the registration form names them. */
+export const InviterInfo = Type.Object({
+  /** The inviter's nickname, or their masked mobile number ("138****8000") when the nickname is a mobile number. */
+  username: Type.String(),
+  /** The inviter's mobile number, masked ("138****8000"). */
+  mobile: Type.String(),
+})
+export type InviterInfo = Static<typeof InviterInfo>
+
 export const userEndpoints = {
+  /**
+   * The inviter of an invitation code, for "邀请人：<username>" on the registration form; no login.
+   * An unknown code is refused with "邀请码无效"; the answers an address may ask for are counted as
+   * the number lookups are ("操作过于频繁，请稍后再试" beyond them).
+   */
+  'user/inviter': endpoint('none', { invitation: text('邀请码', { maxLength: 20 }) }, InviterInfo),
   'user/login': endpoint('none', { account: mobileNumber(), password: password('密码') }, LoginResult),
   'user/mobilelogin': endpoint('none', { mobile: mobileNumber(), captcha }, LoginResult),
   'user/register': endpoint(

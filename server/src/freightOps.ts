@@ -1,7 +1,9 @@
 import { now } from './auth.js'
 import type { DB } from './db/connection.js'
 import './db/tables/freight.js'
+import { reasonOf } from './applications.js'
 import { chinaMinute } from './format.js'
+import { decisionMessage, tell } from './messages.js'
 import { CARRIER_STATUS } from './routes/transportation.js'
 
 const STATE_NAMES: Record<number, string> = { [CARRIER_STATUS.pending]: 'pending', [CARRIER_STATUS.approved]: 'approved', [CARRIER_STATUS.refused]: 'refused' }
@@ -47,15 +49,26 @@ export async function listCarrierEnrolments(db: DB, all: boolean): Promise<strin
   )
 }
 
-/** Approves or refuses a pending enrolment; the update checks the state itself, so a settled one stays as it is. */
-export async function settleCarrierEnrolment(db: DB, id: number, to: 'approved' | 'refused'): Promise<'done' | 'absent' | 'settled'> {
-  const moved = await db
-    .updateTable('carrier_application')
-    .set({ status: to === 'approved' ? CARRIER_STATUS.approved : CARRIER_STATUS.refused, updatetime: now() })
-    .where('id', '=', id)
-    .where('status', '=', CARRIER_STATUS.pending)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) === 1) return 'done'
-  const row = await db.selectFrom('carrier_application').select('id').where('id', '=', id).executeTakeFirst()
-  return row ? 'settled' : 'absent'
+/**
+ * Approves or refuses a pending enrolment: the one function every operator tool calls. The update
+ * checks the state itself, so a settled one stays as it is; the refusal's reason is stored for the
+ * applicant, who gets the decision's message in the same transaction.
+ */
+export async function settleCarrierEnrolment(db: DB, id: number, to: 'approved' | 'refused', reasonText = ''): Promise<'done' | 'absent' | 'settled'> {
+  const reason = to === 'refused' ? reasonOf(reasonText) : ''
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('carrier_application')
+      .set({ status: to === 'approved' ? CARRIER_STATUS.approved : CARRIER_STATUS.refused, updatetime: now(), reason })
+      .where('id', '=', id)
+      .where('status', '=', CARRIER_STATUS.pending)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) {
+      const row = await trx.selectFrom('carrier_application').select('id').where('id', '=', id).executeTakeFirst()
+      return row ? 'settled' : 'absent'
+    }
+    const row = await trx.selectFrom('carrier_application').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()
+    await tell(trx, [decisionMessage('carrier', to, row.user_id, id, reason)])
+    return 'done'
+  })
 }

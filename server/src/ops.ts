@@ -11,6 +11,7 @@ import { chinaMinute, yuan } from './format.js'
 import { settleWithdrawal } from './routes/promote.js'
 import { listCarrierEnrolments, settleCarrierEnrolment } from './freightOps.js'
 import { CityOpsError, grantCity, listCities, revokeCity } from './tenderOps.js'
+import { tell } from './messages.js'
 import './db/tables/circle.js'
 
 /** The order states by the names the operator types. */
@@ -76,7 +77,20 @@ export async function markShipped(db: DB, orderNumber: string, carrier: string, 
   const num = waybill.trim()
   if (!name || name.length > 50) throw new OpsError('the carrier is needed (at most 50 characters)')
   if (!num || num.length > 100) throw new OpsError('the tracking text is needed (at most 100 characters)')
-  await move(db, orderNumber, ORDER_STATUS.paid, ORDER_STATUS.shipped, { logistics_name: name, logistics_num: num })
+  // The move and the buyer's message commit together: a verb sent twice is refused the second time.
+  await db.transaction().execute(async (trx) => {
+    await move(trx, orderNumber, ORDER_STATUS.paid, ORDER_STATUS.shipped, { logistics_name: name, logistics_num: num })
+    const order = await trx.selectFrom('shop_order').select(['id', 'user_id', 'goods_name']).where('order_number', '=', orderNumber).executeTakeFirstOrThrow()
+    await tell(trx, [
+      {
+        userId: order.user_id,
+        kind: 'order_shipped',
+        ref: order.id,
+        title: '订单已发货',
+        content: `您购买的${order.goods_name}已发货：${name} ${num}`,
+      },
+    ])
+  })
 }
 
 const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
@@ -122,18 +136,27 @@ export const OPS_USAGE = [
   'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
   'npm run ops -- post:down <id> | comment:down <id>',
   'npm run ops -- apply:list [bank|partner|merchant|enterprise] [all]',
-  'npm run ops -- apply:approve <id> | apply:refuse <id>   (an approved merchant gets a store, an approved enterprise is listed)',
+  'npm run ops -- apply:approve <id> | apply:refuse <id> [reason]   (an approved merchant gets a store and its cities, an approved enterprise is listed; the reason is shown to the applicant)',
   'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
   'npm run ops -- carrier:list [all]',
-  'npm run ops -- carrier:approve <id> | carrier:refuse <id>   (a pending carrier enrolment)',
+  'npm run ops -- carrier:approve <id> | carrier:refuse <id> [reason]   (a pending carrier enrolment; the reason is shown to the applicant)',
   'npm run ops -- city:list [mobile]   (pending city requests, or every city of one user)',
   'npm run ops -- city:grant <mobile> <city> | city:revoke <mobile> <city>   (the tenders of a city, e.g. 南京市)',
 ].join('\n')
 
-/** What the verbs that read files need besides the database. */
+/** What the verbs need besides the database: files, and the service's settings they follow. */
 export interface OpsFiles {
   /** Where private documents are kept (`DATA_DIR/private`). */
   privateStorage?: FileStorage
+  /** `CITY_AUTO_GRANT`: a merchant's bought cities are granted on approval, else filed for `city:grant`. Default: granted. */
+  cityAutoGrant?: boolean
+}
+
+/** A verb's id and the optional reason after it (the rest of the line). */
+function idAndReason(rest: readonly string[]): { id: number; reason: string } {
+  const [id, ...words] = rest
+  if (!id || !/^[1-9][0-9]{0,9}$/.test(id)) throw new OpsError(OPS_USAGE)
+  return { id: Number(id), reason: words.join(' ') }
 }
 
 /**
@@ -179,9 +202,10 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
     }
     case 'apply:approve':
     case 'apply:refuse': {
-      const id = idOf(rest)
+      const approve = verb === 'apply:approve'
+      const { id, reason } = approve ? { id: idOf(rest), reason: '' } : idAndReason(rest)
       try {
-        return [await decideApplication(db, id, verb === 'apply:approve' ? 'approved' : 'refused')]
+        return [await decideApplication(db, id, approve ? 'approved' : 'refused', { reason, cityAutoGrant: files.cityAutoGrant })]
       } catch (err) {
         if (err instanceof DecisionError) throw new OpsError(err.message)
         throw err
@@ -242,9 +266,15 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
     }
     case 'carrier:approve':
     case 'carrier:refuse': {
-      const id = idOf(rest)
       const to = verb === 'carrier:approve' ? 'approved' : 'refused'
-      const outcome = await settleCarrierEnrolment(db, id, to)
+      const { id, reason } = to === 'approved' ? { id: idOf(rest), reason: '' } : idAndReason(rest)
+      let outcome: Awaited<ReturnType<typeof settleCarrierEnrolment>>
+      try {
+        outcome = await settleCarrierEnrolment(db, id, to, reason)
+      } catch (err) {
+        if (err instanceof DecisionError) throw new OpsError(err.message)
+        throw err
+      }
       if (outcome === 'absent') throw new OpsError(`no carrier enrolment ${id}`)
       if (outcome === 'settled') throw new OpsError(`carrier enrolment ${id} is not pending`)
       return [`carrier enrolment ${id} is ${to}`]

@@ -197,7 +197,7 @@ describe('the operator’s decision', () => {
     const { id } = await t.db.selectFrom('application').select('id').executeTakeFirstOrThrow()
     expect(await runOps(t.db, ['apply:list', 'merchant'])).toEqual([expect.stringContaining(`#${id}  merchant  pending  13900003333`)])
     const [line] = await runOps(t.db, ['apply:approve', String(id)])
-    expect(line).toMatch(new RegExp(`^application ${id} is approved: store #\\d+ opened$`))
+    expect(line).toMatch(new RegExp(`^application ${id} is approved: store #\\d+ opened; cities 宁波市,杭州市 granted$`))
     const store = await t.db.selectFrom('store').selectAll().where('user_id', '=', t.me.id).executeTakeFirstOrThrow()
     expect((await t.post('resident/myshop', {}, t.as(t.me.token))).body.data).toEqual({ id: store.id })
     expect(store).toMatchObject({

@@ -50,12 +50,18 @@ describe('transportation/delivery', () => {
     await publish({ status: '2', goods: '瓷砖' })
     const loads = await list({ name: '', type: '1', status: '1' })
     expect(loads.data.map((p) => p.goods)).toEqual(['水泥', '螺纹钢'])
-    expect(at(loads.data, 0)).toMatchObject({ username: '货主', type: 1, status: '1', address: '江苏省,南京市,玄武区', phone: '13912345678', pan: '0' })
+    // A reader who is no carrier gets the post without its contact details.
+    expect(at(loads.data, 0)).toMatchObject({ username: '货主', type: 1, status: '1', address: '', contact: '', phone: '', pan: '0', goods: '水泥' })
     expect(at(loads.data, 0).createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect((await list({ name: '', type: '2', status: '1' })).data.map((p) => p.goods)).toEqual(['整车'])
     expect((await list({ name: '', type: '1', status: '2' })).data.map((p) => p.goods)).toEqual(['瓷砖'])
     // The author sees their own contact on the board; their own list holds only theirs.
-    expect(at((await list({ name: '', type: '1', status: '1' }, poster.headers)).data, 0).pan).toBe('1')
+    expect(at((await list({ name: '', type: '1', status: '1' }, poster.headers)).data, 0)).toMatchObject({
+      pan: '1',
+      address: '江苏省,南京市,玄武区',
+      contact: '张三',
+      phone: '13912345678',
+    })
     expect((await send('order/transportation', { type: '1', status: '1' }, poster.headers)).body.data.map((p) => p.goods)).toEqual(['水泥', '螺纹钢'])
     expect((await send('order/transportation', { type: '1', status: '1' }, reader.headers)).body.data).toEqual([])
   })

@@ -104,7 +104,7 @@ describe('index/enterprise', () => {
     const hits = list.map((e) => e.hits)
     expect(hits).toEqual([...hits].sort((a, b) => b - a))
     for (const e of list) {
-      expect(Object.keys(e).sort()).toEqual(['address', 'companyName', 'distance', 'hits', 'id', 'images', 'lat', 'lng', 'region'])
+      expect(Object.keys(e).sort()).toEqual(['address', 'companyName', 'deals', 'distance', 'hits', 'id', 'images', 'lat', 'lng', 'region', 'verified_at'])
       expect(e.distance).toBeNull()
       expect(e.images.length).toBeGreaterThanOrEqual(2)
       for (const img of e.images) expect(img).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/company-\d\d\.png$/)

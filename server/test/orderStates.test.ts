@@ -222,7 +222,7 @@ describe('order/collect', () => {
     expect(goods.body.data).toEqual([{ id: t.goods.goodsId, image: expect.stringMatching(/goods-01\.png$/), name: '测试水泥 50kg/袋', mix: '12.50', sales: 0 }])
     const stores = await t.post('order/collect', { type: '2' }, t.buyer.headers)
     expect(stores.body.data).toEqual([
-      { admin_id: t.goods.storeId, avatar: expect.stringMatching(/store-01\.png$/), shopName: '测试建材店', address: '', hits: 0 },
+      { admin_id: t.goods.storeId, avatar: expect.stringMatching(/store-01\.png$/), shopName: '测试建材店', address: '', hits: 0, verified_at: '', deals: 0 },
     ])
     expect((await t.post('order/collect', { type: '2' }, t.other.headers)).body.data).toEqual([])
     expect(((await t.post('order/collect', { type: '1' }, t.other.headers)).body.data as Data<'order/collect'>).length).toBe(0)

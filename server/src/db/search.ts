@@ -42,13 +42,17 @@ export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`
 }
 
-function holds(db: AnyDb, { alias, fts, columns }: Searched, word: string): RawBuilder<SqlBool> {
+/**
+ * `exactColumns` (a part of the indexed columns, all by default) are the ones the word must be in:
+ * the indexed condition still names every indexed column, as the index was built on them.
+ */
+function holds(db: AnyDb, { alias, fts, columns }: Searched, word: string, exactColumns: readonly string[] = columns): RawBuilder<SqlBool> {
   const pg = isPostgres(db)
   const pattern = containsPattern(word)
   const like = pg ? sql.raw('ILIKE') : sql.raw('LIKE')
   const refs = columns.map((c) => sql.ref(`${alias}.${c}`))
   const exact = sql.join(
-    refs.map((r) => sql`${r} ${like} ${pattern} ESCAPE '\\'`),
+    exactColumns.map((c) => sql`${sql.ref(`${alias}.${c}`)} ${like} ${pattern} ESCAPE '\\'`),
     sql` OR `,
   )
   if ([...word].length < INDEXED_WORD_LENGTH) return sql<SqlBool>`(${exact})`
@@ -61,9 +65,17 @@ function holds(db: AnyDb, { alias, fts, columns }: Searched, word: string): RawB
 /** The columns of a freight post a search looks in, each on its own. */
 export const FREIGHT_SEARCHED = ['rise', 'end', 'address', 'goods', 'contact', 'describe'] as const
 
-/** A freight post, named `alias` in the query, holds `word` in one of its searched columns. */
-export function freightPostHolds(db: AnyDb, word: string, alias = 'f'): RawBuilder<SqlBool> {
-  return holds(db, { alias, fts: 'freight_post_fts', columns: FREIGHT_SEARCHED }, word)
+/** The searched columns that are contact details, read only by approved carriers and the author. */
+export const FREIGHT_CONTACT_COLUMNS: readonly string[] = ['address', 'contact']
+
+/**
+ * A freight post, named `alias` in the query, holds `word` in one of its searched columns; without
+ * `contacts` only in those that are not contact details, so a search cannot tell a reader who may
+ * not see them whose name or region a post carries.
+ */
+export function freightPostHolds(db: AnyDb, word: string, alias = 'f', contacts = true): RawBuilder<SqlBool> {
+  const searched = { alias, fts: 'freight_post_fts', columns: FREIGHT_SEARCHED }
+  return holds(db, searched, word, contacts ? FREIGHT_SEARCHED : FREIGHT_SEARCHED.filter((c) => !FREIGHT_CONTACT_COLUMNS.includes(c)))
 }
 
 /** A goods row, named `alias` in the query, holds `word` in its name. */

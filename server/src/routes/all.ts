@@ -13,6 +13,7 @@ import { projectRoutes } from './project.js'
 import { applyRoutes } from './apply.js'
 import { transportationRoutes } from './transportation.js'
 import { tenderRoutes } from './tender.js'
+import { messageRoutes } from './message.js'
 import { geocodeRoutes } from './geocode.js'
 import { placeRoutes } from './place.js'
 
@@ -29,6 +30,7 @@ export const familyModules: { [F in Family]: (ctx: AppContext) => FamilyRoutes<F
   apply: applyRoutes,
   transportation: transportationRoutes,
   tender: tenderRoutes,
+  message: messageRoutes,
 }
 
 /**

@@ -1,4 +1,5 @@
-import { MOBILE_PATTERN } from '@qlgcb/contract'
+import { MOBILE_PATTERN, type ApplicationStatus } from '@qlgcb/contract'
+import { sql } from 'kysely'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
@@ -6,11 +7,14 @@ import { isUniqueViolation } from '../db/dialect.js'
 import type { ApplicationKind } from '../db/tables/directory.js'
 import '../db/tables/directory.js'
 import { ok, refuse } from '../envelope.js'
-import { absoluteImageSources, joinPaths, splitPaths } from '../format.js'
+import { absoluteImageSources, chinaMinute, joinPaths, splitPaths } from '../format.js'
 import { CITY_CENTRES, inChinaBox, nearestCity } from '../geo/cities.js'
 import { isIdNumber } from '../idNumber.js'
-import { ownImageUploads, ownPrivateUploads } from '../uploads.js'
-import { defineRoutes } from './define.js'
+import { APPLICATION_TITLES } from '../messages.js'
+import { ownImageUploads, ownPrivateUploads, privateViewUrls } from '../uploads.js'
+import { defineRoutes, pageWindow } from './define.js'
+import { CARRIER_STATUS } from './transportation.js'
+import '../db/tables/freight.js'
 
 /** The names of the documents the forms show, by the names of their rules pages. */
 export const DIRECTORY_DOCUMENTS = { cityPartnerNotice: 'city_partner_notice', merchantRules: 'merchant_rules', enterpriseRules: 'enterprise_rules' } as const
@@ -90,6 +94,51 @@ function citiesOf(area: string): string[] {
   return cities
 }
 
+/** The private documents of each kind of form: its field and what the form calls it. */
+const APPLICATION_DOCUMENTS: Record<ApplicationKind, Array<[field: string, label: string]>> = {
+  bank: [
+    ['sfjustimage', '身份证正面'],
+    ['sfantiimage', '身份证反面'],
+    ['licenseimage', '营业执照'],
+    ['qualificationimage', '相关资质'],
+  ],
+  partner: [
+    ['idjustimage', '身份证正面'],
+    ['idoppositeimage', '身份证反面'],
+  ],
+  merchant: [
+    ['idjustimage', '身份证正面'],
+    ['idoppositeimage', '身份证反面'],
+    ['licenseimage', '营业执照'],
+  ],
+  enterprise: [
+    ['permit', '营业执照'],
+    ['intelligence', '资质'],
+  ],
+}
+const CARRIER_DOCUMENTS: Array<[field: 'idjustimage' | 'idoppositeimage' | 'license' | 'driver' | 'permit' | 'excise', label: string]> = [
+  ['idjustimage', '身份证正面'],
+  ['idoppositeimage', '身份证反面'],
+  ['license', '行驶证'],
+  ['driver', '驾驶证'],
+  ['permit', '营业执照'],
+  ['excise', '行业许可证'],
+]
+
+const STATE_WORDS = { pending: '审核中', approved: '已通过', refused: '未通过' } as const
+
+function statusOf(kind: ApplicationKind | 'carrier', status: keyof typeof STATE_WORDS, reason: string, createtime: number, decidetime: number | null) {
+  return {
+    kind,
+    title: APPLICATION_TITLES[kind],
+    createtime: chinaMinute(createtime),
+    status,
+    state: STATE_WORDS[status],
+    decidetime: decidetime === null ? '' : chinaMinute(decidetime),
+    reason: status === 'refused' ? reason : '',
+  }
+}
+
 export function applyRoutes({ db }: AppContext) {
   const documentText = async (name: string, origin: string) => {
     const row = await db.selectFrom('document').select('content').where('name', '=', name).executeTakeFirst()
@@ -97,6 +146,80 @@ export function applyRoutes({ db }: AppContext) {
   }
 
   return defineRoutes('apply', {
+    'resident/myapply': async ({ body, user, origin }) => {
+      const { limit, offset } = pageWindow(body)
+      // One page of both kinds of record by time (application_user_time, carrier_application_user_time).
+      const page = await db
+        .selectFrom('application')
+        .select([sql<string>`'application'`.as('src'), 'id', 'createtime'])
+        .where('user_id', '=', user.id)
+        .unionAll(
+          db
+            .selectFrom('carrier_application')
+            .select([sql<string>`'carrier'`.as('src'), 'id', 'createtime'])
+            .where('user_id', '=', user.id),
+        )
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .orderBy('src')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const ids = (src: string) => page.filter((r) => r.src === src).map((r) => r.id)
+      const [forms, enrolments] = await Promise.all([
+        ids('application').length
+          ? db
+              .selectFrom('application')
+              .leftJoin('bank', 'bank.id', 'application.target')
+              .select(['application.id', 'kind', 'status', 'reason', 'payload', 'application.createtime', 'decidetime', 'bank.name as bank'])
+              .where('application.id', 'in', ids('application'))
+              .where('application.user_id', '=', user.id)
+              .execute()
+          : [],
+        ids('carrier').length
+          ? db.selectFrom('carrier_application').selectAll().where('id', 'in', ids('carrier')).where('user_id', '=', user.id).execute()
+          : [],
+      ])
+      const entries = new Map<string, Omit<ApplicationStatus, 'documents'> & { docs: Array<[label: string, path: string]> }>()
+      for (const r of forms) {
+        const f = JSON.parse(r.payload) as Record<string, unknown>
+        const field = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '')
+        const name =
+          r.kind === 'bank' ? (r.bank ?? '') : r.kind === 'merchant' ? field('shopName') : r.kind === 'enterprise' ? field('companyName') : field('name')
+        entries.set(`application:${r.id}`, {
+          ...statusOf(r.kind, r.status, r.reason, r.createtime, r.decidetime),
+          id: r.id,
+          name,
+          docs: APPLICATION_DOCUMENTS[r.kind].flatMap(([k, label]) => splitPaths(field(k)).map((p): [string, string] => [label, p])),
+        })
+      }
+      for (const r of enrolments) {
+        const status = r.status === CARRIER_STATUS.approved ? 'approved' : r.status === CARRIER_STATUS.refused ? 'refused' : 'pending'
+        entries.set(`carrier:${r.id}`, {
+          ...statusOf('carrier', status, r.reason, r.createtime, status === 'pending' ? null : r.updatetime),
+          id: r.id,
+          name: r.name,
+          docs: CARRIER_DOCUMENTS.flatMap(([k, label]) => splitPaths(r[k]).map((p): [string, string] => [label, p])),
+        })
+      }
+      const urls = await privateViewUrls(
+        db,
+        user.id,
+        [...entries.values()].flatMap((e) => e.docs.map(([, p]) => p)),
+        origin,
+        now(),
+      )
+      return ok(
+        page.flatMap((r) => {
+          const e = entries.get(`${r.src}:${r.id}`)
+          if (!e) return []
+          const { docs, ...rest } = e
+          // Only the applicant's own private documents get an address; anything else is left out.
+          return [{ ...rest, documents: docs.flatMap(([label, p]) => (urls.has(p) ? [{ label, url: urls.get(p)! }] : [])) }]
+        }),
+      )
+    },
+
     'resident/citynote': ({ origin }) => documentText(DIRECTORY_DOCUMENTS.cityPartnerNotice, origin),
     'resident/shoprule': ({ origin }) => documentText(DIRECTORY_DOCUMENTS.merchantRules, origin),
     'resident/company': ({ origin }) => documentText(DIRECTORY_DOCUMENTS.enterpriseRules, origin),

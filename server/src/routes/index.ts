@@ -2,6 +2,7 @@ import type { EnterpriseRecord } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import { haversineKm, MUNICIPALITIES } from '../geo/cities.js'
 import { ok, refuse } from '../envelope.js'
+import { enterpriseTrust, UNVERIFIED } from '../trust.js'
 import { compiledQuery } from '../db/compiled.js'
 import { absoluteImageSources, chinaDate, fullUrl, splitPaths } from '../format.js'
 import { defineRoutes, pageWindow } from './define.js'
@@ -94,10 +95,11 @@ export function indexRoutes({ db }: AppContext) {
 
       const rows = await db
         .selectFrom('enterprise')
-        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat'])
+        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat', 'user_id'])
         .where('id', 'in', ids)
         .execute()
       const byId = new Map(rows.map((r) => [r.id, r]))
+      const trust = await enterpriseTrust(db, rows)
       const records: EnterpriseRecord[] = []
       for (const id of ids) {
         const r = byId.get(id)
@@ -112,6 +114,7 @@ export function indexRoutes({ db }: AppContext) {
           hits: r.hits,
           lng: r.lng,
           lat: r.lat,
+          ...(trust.get(r.id) ?? UNVERIFIED),
         })
       }
       return ok(records)
@@ -129,9 +132,10 @@ export function indexRoutes({ db }: AppContext) {
       if (Number(counted.numUpdatedRows) !== 1) refuse('企业不存在')
       const r = await db
         .selectFrom('enterprise')
-        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat', 'contact', 'phone', 'content', 'video_file'])
+        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat', 'contact', 'phone', 'content', 'video_file', 'user_id'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow()
+      const trust = (await enterpriseTrust(db, [r])).get(r.id) ?? UNVERIFIED
       return ok({
         id: r.id,
         images: splitPaths(r.images).map((p) => fullUrl(origin, p)),
@@ -146,6 +150,7 @@ export function indexRoutes({ db }: AppContext) {
         phone: r.phone,
         introduce: plainText(r.content),
         video_file: fullUrl(origin, r.video_file),
+        ...trust,
       })
     },
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
+import { storeTrust, UNVERIFIED } from '../trust.js'
 import { fullUrl, splitPaths, yuan } from '../format.js'
 import { defineRoutes, pageWindow } from './define.js'
 import { rewardInviter } from './promote.js'
@@ -183,7 +184,7 @@ export function orderRoutes(ctx: AppContext) {
       const rows = await db
         .selectFrom('collect')
         .innerJoin('store', 'store.id', 'collect.target_id')
-        .select(['store.id', 'store.avatar', 'store.shop_name', 'store.region', 'store.address', 'store.hits'])
+        .select(['store.id', 'store.user_id', 'store.avatar', 'store.shop_name', 'store.region', 'store.address', 'store.hits'])
         .where('collect.user_id', '=', user.id)
         .where('collect.type', '=', Number(COLLECT_STORE))
         .orderBy('collect.createtime', 'desc')
@@ -191,6 +192,7 @@ export function orderRoutes(ctx: AppContext) {
         .limit(limit)
         .offset(offset)
         .execute()
+      const trust = await storeTrust(db, rows)
       return ok(
         rows.map((r) => ({
           admin_id: r.id,
@@ -198,6 +200,7 @@ export function orderRoutes(ctx: AppContext) {
           shopName: r.shop_name,
           address: `${r.region.replace(/,/g, '')}${r.address}`,
           hits: r.hits,
+          ...(trust.get(r.id) ?? UNVERIFIED),
         })),
       )
     },

@@ -10,6 +10,7 @@ import { isUniqueViolation, serializeOn } from '../db/dialect.js'
 import '../db/tables/circle.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, fullUrl, yuan } from '../format.js'
+import { tell } from '../messages.js'
 import { pageWindow, type FamilyHandlers } from './define.js'
 
 /** The ledger's kinds of rows. */
@@ -123,10 +124,15 @@ export async function settleWithdrawal(db: DB, id: number, to: 'paid' | 'refused
       const row = await trx.selectFrom('withdrawal').select('id').where('id', '=', id).executeTakeFirst()
       return row ? 'settled' : 'absent'
     }
+    const w = await trx.selectFrom('withdrawal').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirstOrThrow()
     if (to === 'refused') {
-      const w = await trx.selectFrom('withdrawal').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirstOrThrow()
       await trx.insertInto('earning').values({ user_id: w.user_id, kind: EARNING.refund, amount_fen: w.amount_fen, ref: id, createtime: now() }).execute()
     }
+    await tell(trx, [
+      to === 'paid'
+        ? { userId: w.user_id, kind: 'withdrawal_paid', ref: id, title: '提现已到账', content: `您申请的提现¥${yuan(w.amount_fen)}已打款，请查收` }
+        : { userId: w.user_id, kind: 'withdrawal_refused', ref: id, title: '提现未通过', content: `您申请的提现¥${yuan(w.amount_fen)}未通过，金额已退回余额` },
+    ])
     return 'done'
   })
 }

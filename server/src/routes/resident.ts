@@ -2,6 +2,8 @@ import { MOBILE_PATTERN } from '@qlgcb/contract'
 import type { AppContext } from '../context.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
+import { CITY_CENTRES } from '../geo/cities.js'
+import { storeTrust, UNVERIFIED } from '../trust.js'
 import { fullUrl, joinPaths, splitPaths, yuan } from '../format.js'
 import { ownImageUploads } from '../uploads.js'
 import { defineRoutes } from './define.js'
@@ -19,8 +21,27 @@ function degrees(text: string | undefined, limit: number): number | null {
   return Number.isFinite(v) && Math.abs(v) <= limit ? v : null
 }
 
+/** A province and city pair of the service's region list: a known city in its province (a municipality is its own city). */
+export function knownCityPair(province: string, city: string): boolean {
+  return CITY_CENTRES.some((c) => c.province === province && c.city === city)
+}
+
 export function residentRoutes(ctx: AppContext) {
   const { db } = ctx
+
+  /**
+   * Whether a store's region may be saved: province, city and district from the picker; a
+   * province and city the service's region list knows; or, whatever its shape, the region the
+   * caller's store holds now, so a store opened by an approved application ("江苏省,南京市")
+   * saves unchanged when its owner leaves the region alone.
+   */
+  async function regionHolds(parts: string[], userId: number): Promise<boolean> {
+    if (parts.some((p) => !p || p.length > 30)) return false
+    if (parts.length === 3) return true
+    if (parts.length === 2 && knownCityPair(parts[0]!, parts[1]!)) return true
+    const store = await db.selectFrom('store').select('region').where('user_id', '=', userId).orderBy('id').executeTakeFirst()
+    return !!store && store.region === parts.join(',')
+  }
   return defineRoutes('resident', {
     ...carrierHandlers(ctx),
     'Resident/smallshop': async ({ body, user, origin }) => {
@@ -46,6 +67,7 @@ export function residentRoutes(ctx: AppContext) {
         return { store, goods }
       })
       const { store, goods } = page
+      const trust = (await storeTrust(db, [store])).get(store.id) ?? UNVERIFIED
       return ok({
         user: {
           avatar: fullUrl(origin, store.avatar),
@@ -59,6 +81,7 @@ export function residentRoutes(ctx: AppContext) {
           edits: store.user_id !== null && store.user_id === user.id ? 1 : 0,
           content: store.content,
           images: store.images,
+          ...trust,
         },
         shop: goods.map((g) => ({ id: g.id, image: fullUrl(origin, splitPaths(g.images)[0] ?? ''), name: g.name, mix: yuan(g.price_fen), sales: g.sales })),
       })
@@ -75,7 +98,7 @@ export function residentRoutes(ctx: AppContext) {
       if (!mobile.test(phone)) refuse('手机号格式不正确')
       if (!body.region.trim()) refuse('请选择所在地区')
       const parts = body.region.split(',').map((p) => p.trim())
-      if (parts.length !== 3 || parts.some((p) => !p || p.length > 30)) refuse('所在地区格式不正确')
+      if (!(await regionHolds(parts, user.id))) refuse('所在地区格式不正确')
       const [province = '', city = '', district = ''] = parts
       const address = body.address.trim()
       if (!address) refuse('请选择详细地址')

@@ -9,6 +9,7 @@ import { serializeOn } from '../db/dialect.js'
 import { goodsNameHolds } from '../db/search.js'
 import '../db/tables/mall.js'
 import { ok, refuse } from '../envelope.js'
+import { storeTrust, UNVERIFIED } from '../trust.js'
 import { absoluteImageSources, chinaMinute, chinaStamp, fullUrl, splitPaths, yuan } from '../format.js'
 import { defineRoutes, pageWindow } from './define.js'
 
@@ -94,6 +95,7 @@ export function shopRoutes({ db, config }: AppContext) {
             'store.shop_name',
             'store.avatar as store_avatar',
             'store.city',
+            'store.user_id as store_user_id',
           ])
           .where('goods.id', '=', id)
           .executeTakeFirst()
@@ -144,6 +146,7 @@ export function shopRoutes({ db, config }: AppContext) {
           .orderBy('goods_evaluate.createtime', 'desc')
           .orderBy('goods_evaluate.id', 'desc')
           .execute()
+        const trust = (await storeTrust(trx, [{ id: goods.store_id, user_id: goods.store_user_id }])).get(goods.store_id) ?? UNVERIFIED
 
         return {
           data: {
@@ -168,7 +171,7 @@ export function shopRoutes({ db, config }: AppContext) {
           phone: config.servicePhone,
           spec,
           price,
-          store: { id: goods.store_id, shopName: goods.shop_name, avatar: fullUrl(origin, goods.store_avatar), city: goods.city },
+          store: { id: goods.store_id, shopName: goods.shop_name, avatar: fullUrl(origin, goods.store_avatar), city: goods.city, ...trust },
         }
       })
       return ok(detail)

@@ -1,4 +1,4 @@
-import type { BidRecord, TenderItem, TenderRecord } from '@qlgcb/contract'
+import type { BidRecord, TenderComparison, TenderItem, TenderRecord } from '@qlgcb/contract'
 import { MOBILE_PATTERN } from '@qlgcb/contract/codes'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
@@ -7,6 +7,7 @@ import { isUniqueViolation } from '../db/dialect.js'
 import '../db/tables/tender.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths, yuan } from '../format.js'
+import { tell } from '../messages.js'
 import { ownImageUploads } from '../uploads.js'
 import { defineRoutes, pageWindow } from './define.js'
 
@@ -123,13 +124,69 @@ const itemOf = (line: StoredLine, price = '', show = false): TenderItem => ({
   show,
 })
 
+/** Where the caller's bid stands: "" none, "1" waiting, "2" chosen, "3" another was chosen. */
+export function bidState(myBidId: number | undefined, winnerBidId: number): string {
+  if (myBidId === undefined) return ''
+  if (winnerBidId === 0) return '1'
+  return winnerBidId === myBidId ? '2' : '3'
+}
+
+/**
+ * The comparison of a tender's bids: per line each bid's quote with the lowest marked, and each
+ * bid's total with the lowest marked. Ties are all marked, so no bid is passed over by its order.
+ */
+export function compareBids(
+  lines: readonly StoredLine[],
+  bids: readonly { id: number; company: string; username: string; prices: string; total_fen: number }[],
+  status: number,
+  winnerBidId: number | null,
+): TenderComparison {
+  const quotes = bids.map((b) => (parseJsonArray(b.prices) ?? []) as number[])
+  const lowestTotal = Math.min(...bids.map((b) => b.total_fen))
+  return {
+    bids: bids.map((b) => ({
+      id: b.id,
+      company: b.company,
+      username: b.username,
+      price: yuan(b.total_fen),
+      lowest: b.total_fen === lowestTotal ? 1 : 0,
+      qian: winnerBidId === b.id ? '1' : status === TENDER_STATUS.open ? '0' : '2',
+    })),
+    lines: lines.map((l, i) => {
+      const row = quotes.map((q) => q[i] ?? 0)
+      const least = Math.min(...row)
+      return {
+        name: l.name,
+        num: l.num,
+        dw: l.dw,
+        xh: l.xh,
+        spec: l.spec,
+        prices: row.map((fen) => yuan(fen)),
+        lowest: row.map((fen) => (fen === least ? 1 : 0)),
+      }
+    }),
+  }
+}
+
 export function tenderRoutes({ db, config }: AppContext) {
   function tendersQuery(trx: DB = db) {
     return trx
       .selectFrom('tender as t')
       .innerJoin('user as u', 'u.id', 't.user_id')
       .innerJoin('category as c', 'c.id', 't.category_id')
-      .select(['t.id', 't.user_id', 't.category_id', 't.city', 't.items', 't.status', 't.createtime', 'u.username', 'u.avatar', 'c.name as category_name'])
+      .select([
+        't.id',
+        't.user_id',
+        't.category_id',
+        't.city',
+        't.items',
+        't.status',
+        't.winner_bid_id',
+        't.createtime',
+        'u.username',
+        'u.avatar',
+        'c.name as category_name',
+      ])
   }
   type Row = Awaited<ReturnType<ReturnType<typeof tendersQuery>['executeTakeFirstOrThrow']>>
 
@@ -191,7 +248,21 @@ export function tenderRoutes({ db, config }: AppContext) {
       return ok(rows.map((r) => recordOf(r, origin)))
     },
 
-    'tender/area': async ({ user }) => ok((await grantedCities(user.id)).map((area) => ({ area }))),
+    'tender/area': async ({ body, user }) => {
+      const cities = await grantedCities(user.id)
+      if (body.pending !== '1') return ok(cities.map((area) => ({ area })))
+      const granted = cities.map((area) => ({ area, state: '1' }))
+      // The requests waiting for the operator, for 已购买地市 to show as 审核中.
+      const waiting = await db
+        .selectFrom('tender_city')
+        .select('city')
+        .where('user_id', '=', user.id)
+        .where('granted', '=', 0)
+        .orderBy('createtime')
+        .orderBy('city')
+        .execute()
+      return ok([...granted, ...waiting.map((r) => ({ area: r.city, state: '0' }))])
+    },
 
     'tender/detail': async ({ body, user, origin }) => {
       const r = await tendersQuery().where('t.id', '=', Number(body.id)).executeTakeFirst()
@@ -206,8 +277,9 @@ export function tenderRoutes({ db, config }: AppContext) {
         .where('b.tender_id', '=', r.id)
         .orderBy('b.id')
         .execute()
-      const mine = bids.some((b) => b.user_id === user.id)
+      const mine = bids.find((b) => b.user_id === user.id)
       const quan = !granted ? '0' : !own && !mine && r.status === TENDER_STATUS.open ? '1' : '2'
+      const winner = r.winner_bid_id ?? 0
       const record = recordOf(r, origin)
       return ok({
         ...record,
@@ -215,8 +287,11 @@ export function tenderRoutes({ db, config }: AppContext) {
         title: record.name,
         // Without the city's right the tender shows who published it and where, not what it asks for.
         shop: granted ? record.shop : [],
-        shanghu: bids.map((b) => ({ id: b.id, avatar: fullUrl(origin, b.avatar), username: b.username })),
+        shanghu: bids.map((b) => ({ id: b.id, avatar: fullUrl(origin, b.avatar), username: b.username, chosen: b.id === winner ? '1' : '0' })),
         quan,
+        my_bid_id: mine?.id ?? 0,
+        bid_state: bidState(mine?.id, winner),
+        winner_bid_id: winner,
       })
     },
 
@@ -247,6 +322,24 @@ export function tenderRoutes({ db, config }: AppContext) {
         images: splitPaths(b.images).map((p) => fullUrl(origin, p)),
       }
       return ok(record)
+    },
+
+    'tender/compare': async ({ body, user }) => {
+      const tender = await db
+        .selectFrom('tender')
+        .select(['id', 'user_id', 'items', 'status', 'winner_bid_id'])
+        .where('id', '=', Number(body.id))
+        .executeTakeFirst()
+      if (!tender) refuse(TENDER_GONE)
+      if (tender.user_id !== user.id) refuse(ONLY_PUBLISHER)
+      const bids = await db
+        .selectFrom('tender_bid as b')
+        .innerJoin('user as u', 'u.id', 'b.user_id')
+        .select(['b.id', 'b.company', 'b.prices', 'b.total_fen', 'u.username'])
+        .where('b.tender_id', '=', tender.id)
+        .orderBy('b.id')
+        .execute()
+      return ok(compareBids(readLines(tender.items), bids, tender.status, tender.winner_bid_id))
     },
 
     'tender/buyarea': async ({ body, user }) => {
@@ -385,7 +478,12 @@ export function tenderRoutes({ db, config }: AppContext) {
       const bid = await db.selectFrom('tender_bid').select(['id', 'tender_id']).where('id', '=', Number(body.id)).executeTakeFirst()
       if (!bid) refuse(BID_GONE)
       await db.transaction().execute(async (trx) => {
-        const tender = await trx.selectFrom('tender').select(['user_id', 'status']).where('id', '=', bid.tender_id).executeTakeFirst()
+        const tender = await trx
+          .selectFrom('tender as t')
+          .innerJoin('category as c', 'c.id', 't.category_id')
+          .select(['t.user_id', 't.status', 't.city', 'c.name as category_name'])
+          .where('t.id', '=', bid.tender_id)
+          .executeTakeFirst()
         if (!tender || tender.user_id !== user.id) refuse('只有招标发布者可以选择商家')
         const moved = await trx
           .updateTable('tender')
@@ -395,6 +493,17 @@ export function tenderRoutes({ db, config }: AppContext) {
           .where('status', '=', TENDER_STATUS.open)
           .executeTakeFirst()
         if (Number(moved.numUpdatedRows) !== 1) refuse('该招标已选择商家')
+        // Every bidder learns the outcome once, with the award itself.
+        const bidders = await trx.selectFrom('tender_bid').select(['id', 'user_id']).where('tender_id', '=', bid.tender_id).execute()
+        const what = `${tender.city}的${tender.category_name}招标`
+        await tell(
+          trx,
+          bidders.map((b) =>
+            b.id === bid.id
+              ? { userId: b.user_id, kind: 'bid_won', ref: b.id, link: bid.tender_id, title: '投标结果', content: `恭喜，您对${what}的投标已中标` }
+              : { userId: b.user_id, kind: 'bid_lost', ref: b.id, link: bid.tender_id, title: '投标结果', content: `${what}已选择其他商家，您的投标未中标` },
+          ),
+        )
       })
       return ok(null, '选择成功')
     },

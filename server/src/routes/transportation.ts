@@ -8,6 +8,7 @@ import { freightPostHolds } from '../db/search.js'
 import '../db/tables/freight.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
+import { carrierTrust, UNVERIFIED, type Trust } from '../trust.js'
 import { ownPrivateUploads } from '../uploads.js'
 import { defineRoutes, pageWindow, type FamilyHandlers } from './define.js'
 
@@ -86,7 +87,15 @@ function postState(row: Pick<PostRow, 'closed' | 'refreshtime'>, freshSince: num
   return row.refreshtime >= freshSince ? '1' : '2'
 }
 
-function record(row: PostRow, origin: string, viewerId: number, carrier: boolean, freshSince: number): FreightRecord {
+/**
+ * A post as the reader may see it. The contact details (the contact person, the phone and the
+ * poster's region) go only to the author and to approved carriers: anyone else gets them empty,
+ * so no reply carries what the page must not show. A vehicle post of an approved carrier carries
+ * the carrier's verified data.
+ */
+function record(row: PostRow, origin: string, viewerId: number, carrier: boolean, freshSince: number, trust: Map<number, Trust>): FreightRecord {
+  const pan = carrier || row.user_id === viewerId
+  const verified = (row.type === 2 && trust.get(row.user_id)) || UNVERIFIED
   return {
     id: row.id,
     avatar: fullUrl(origin, row.avatar),
@@ -95,18 +104,23 @@ function record(row: PostRow, origin: string, viewerId: number, carrier: boolean
     rise: row.rise,
     end: row.end,
     status: String(row.status),
-    address: row.address,
+    address: pan ? row.address : '',
     goods: row.goods,
     weight: row.weight,
-    contact: row.contact,
-    phone: row.phone,
+    contact: pan ? row.contact : '',
+    phone: pan ? row.phone : '',
     createtime: chinaMinute(row.createtime),
     describe: row.describe,
-    pan: carrier || row.user_id === viewerId ? '1' : '0',
+    pan: pan ? '1' : '0',
     refreshtime: row.refreshtime,
     state: postState(row, freshSince),
+    verified_at: verified.verified_at,
+    deals: verified.deals,
   }
 }
+
+/** The authors of the vehicle posts among `rows`, whose verified data the cards show. */
+const vehicleAuthors = (rows: readonly PostRow[]) => rows.filter((r) => r.type === 2).map((r) => r.user_id)
 
 /** The oldest `refreshtime` still on the board now. */
 export function freshSince(config: Config): number {
@@ -148,15 +162,13 @@ export function transportationRoutes({ db, config }: AppContext) {
       if (body.type) query = query.where('f.type', '=', Number(body.type))
       if (body.status) query = query.where('f.status', '=', Number(body.status))
       const name = body.name ?? ''
-      if (name !== '') {
-        query = query.where(freightPostHolds(db, name))
-      }
+      const carrier = await isCarrier(db, user.id)
+      // A reader who may not see contact details cannot find posts by them either.
+      if (name !== '') query = query.where(freightPostHolds(db, name, 'f', carrier))
       const { limit, offset } = pageWindow(body)
-      const [rows, carrier] = await Promise.all([
-        query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
-        isCarrier(db, user.id),
-      ])
-      return ok(rows.map((r) => record(r, origin, user.id, carrier, since)))
+      const rows = await query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset).execute()
+      const trust = await carrierTrust(db, vehicleAuthors(rows))
+      return ok(rows.map((r) => record(r, origin, user.id, carrier, since, trust)))
     },
 
     'transportation/delivery': async ({ body, user }) => {
@@ -196,7 +208,8 @@ export function transportationRoutes({ db, config }: AppContext) {
         .where((eb) => eb.or([eb('f.user_id', '=', user.id), eb.and([eb('f.closed', '=', 0), eb('f.refreshtime', '>=', since)])]))
         .executeTakeFirst()
       if (!row) refuse(FREIGHT_GONE)
-      return ok(record(row, origin, user.id, await isCarrier(db, user.id), since))
+      const [carrier, trust] = await Promise.all([isCarrier(db, user.id), carrierTrust(db, vehicleAuthors([row]))])
+      return ok(record(row, origin, user.id, carrier, since, trust))
     },
 
     'transportation/refresh': async ({ body, user }) => {
@@ -251,7 +264,9 @@ export function myFreightHandlers({ db, config }: AppContext): Pick<FamilyHandle
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(rows.map((r) => record(r, origin, user.id, false, since)))
+      // Every row is the caller's own, so its contact details are theirs to read.
+      const trust = await carrierTrust(db, vehicleAuthors(rows))
+      return ok(rows.map((r) => record(r, origin, user.id, false, since, trust)))
     },
   }
 }

@@ -10,7 +10,7 @@ import { ownImageUploads } from '../uploads.js'
 import type { Config } from '../config.js'
 import { HOUR, withinCap } from '../limits.js'
 import { defineRoutes } from './define.js'
-import { promoteHandlers, recordInvitation } from './promote.js'
+import { maskMobile, promoteHandlers, recordInvitation } from './promote.js'
 import { freightNoticeHandlers } from './transportation.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
@@ -42,6 +42,7 @@ export function passwordProblem(password: string): string | null {
 }
 
 export const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试'
+export const INVITATION_UNKNOWN = '邀请码无效'
 
 /**
  * Counts one answer that tells whether a number is registered against the asking address's hourly
@@ -221,6 +222,25 @@ export function userRoutes(ctx: AppContext) {
         throw err
       }
       return ok(null, '注册成功，请登录')
+    },
+
+    'user/inviter': async ({ body, ip }) => {
+      // Counted as a number lookup: each answer tells whether a code exists and whose it is.
+      await lookUpNumber(db, config, ip)
+      const code = body.invitation.trim().toUpperCase()
+      const inviter = code
+        ? await db
+            .selectFrom('invite_code')
+            .innerJoin('user', 'user.id', 'invite_code.user_id')
+            .select(['user.username', 'user.mobile'])
+            .where('invite_code.code', '=', code)
+            .executeTakeFirst()
+        : undefined
+      if (!inviter) refuse(INVITATION_UNKNOWN)
+      const mobile = maskMobile(inviter.mobile)
+      // A nickname that is a mobile number (the own or another's) is shown masked as the number is.
+      const username = /^\+?[0-9][0-9 -]{6,}$/.test(inviter.username.trim()) ? maskMobile(inviter.username.trim()) : inviter.username
+      return ok({ username, mobile })
     },
 
     'user/resetpwd': async ({ body, ip }) => {

@@ -27,6 +27,8 @@ declare module '../types.js' {
       payload: string
       createtime: number
       decidetime: number | null
+      /** The operator's reason for a refusal, shown to the applicant; empty otherwise. */
+      reason: Generated<string>
     }
   }
 }

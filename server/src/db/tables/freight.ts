@@ -48,6 +48,8 @@ declare module '../types.js' {
       status: number
       createtime: number
       updatetime: number
+      /** The operator's reason for a refusal, shown to the applicant; empty otherwise. */
+      reason: Generated<string>
     }
   }
 }
