@@ -1,11 +1,14 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { SERVICE } from './app/keys'
+import { retryFailedCode, setRestart } from './app/chunks'
 import { reportHandlerError } from './app/lifecycle'
 import { PageStack } from './app/stack'
+import { wentOffline, wentOnline } from './service/connection'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
 import { mapsFromSettings } from './service/placeSearch'
 import { setPlatform } from './platform'
+import { webStore } from './platform/storage'
 import './app/theme.css'
 
 // The device layer's maps, with this build's tile source and place search.
@@ -24,6 +27,22 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isHandlingEnded(e.reason)) e.preventDefault()
 })
 app.mount('#app')
+
+// The shell on a real network: a page whose code failed loads again once the network is back; code
+// gone with a new version reloads the app once at the same address (the session storage remembers
+// it across the reload); the connection notice follows the browser's word; an address changed by
+// hand opens its page.
+setRestart({
+  // eslint-disable-next-line no-restricted-properties -- the device layer offers no session-long store; this is its web one
+  session: webStore(window.sessionStorage),
+  reload: () => window.location.reload(),
+})
+window.addEventListener('online', () => {
+  retryFailedCode()
+  void wentOnline()
+})
+window.addEventListener('offline', wentOffline)
+window.addEventListener('hashchange', () => stack.openAddress(window.location.hash))
 
 // 4. The splash stays until the entry page has rendered for the first time.
 const splash = document.getElementById('splash')

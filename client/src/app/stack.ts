@@ -1,6 +1,7 @@
-import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Navigator } from '@/service/ServiceClient'
+import { PageCode } from './chunks'
 import { newHooks, runHooks, type PageHooks, type Query } from './lifecycle'
 import { loaderFor } from './pages'
 import { parseQuery } from './paths'
@@ -24,22 +25,25 @@ let nextKey = 1
  * the history back itself: a phone browser reports its back gesture a moment after the finger lifts.
  */
 const BROWSER_STEP_MS = 700
-const components = new Map<string, Component>()
+const codes = new Map<string, PageCode>()
 // Loaded like a page, when a route without a page is first opened: the first screen never needs it.
-const notOpenYet = markRaw(defineAsyncComponent({ loader: () => import('./NotOpenYet.vue'), delay: 0 }))
+const notOpenYet = new PageCode(() => import('./NotOpenYet.vue'))
 
-function componentFor(route: RouteRecord): Component {
-  let c = components.get(route.path)
+function codeFor(route: RouteRecord): PageCode {
+  let c = codes.get(route.path)
   if (!c) {
     const loader = loaderFor(route.path)
-    c = loader ? markRaw(defineAsyncComponent({ loader, delay: 0 })) : notOpenYet
-    components.set(route.path, c)
+    c = loader ? new PageCode(loader) : notOpenYet
+    codes.set(route.path, c)
   }
   return c
 }
 
 function makeEntry(path: string, route: RouteRecord): PageEntry {
-  return { key: nextKey++, route, path, query: parseQuery(path), component: componentFor(route), hooks: newHooks(), loaded: false }
+  const code = codeFor(route)
+  // A page opened again after its code failed to load tries the load again.
+  code.retry()
+  return { key: nextKey++, route, path, query: parseQuery(path), component: code.component, hooks: newHooks(), loaded: false }
 }
 
 export interface StackState {
@@ -218,8 +222,10 @@ export class PageStack implements Navigator {
     return this.state.tabs.find((t) => t.route.path === path)
   }
 
+  /** Runs the show handlers of a page that has loaded; a page whose code failed to load tries it again. */
   private show(entry: PageEntry | undefined): void {
     if (entry?.loaded) runHooks(entry.hooks.show)
+    else if (entry) codeFor(entry.route).retry()
   }
 
   private hide(entry: PageEntry | undefined): void {
@@ -243,7 +249,9 @@ export class PageStack implements Navigator {
       this.aheadTimer = null
       this.ahead = 0
     }
-    const depth = platform().history.depth() ?? 0
+    const depth = platform().history.depth()
+    // An entry the app did not write: an address changed by hand, told by `openAddress` as well.
+    if (depth === null) return
     const open = this.state.pages.length
     if (depth < open) {
       this.close(open - depth)
@@ -251,6 +259,39 @@ export class PageStack implements Navigator {
       // A forward step to a page that is closed already: return to where the stack is.
       this.traverse(open - depth)
     }
+  }
+
+  /**
+   * The address changed without the app writing it (typed in the address bar, a "#…" link
+   * followed): the page it names opens as a push, on the new history entry, which becomes the
+   * page's own. A tab's address switches to that tab; an address that names no page is stepped
+   * back over. The app's own moves through its entries are not this: popstate tells those.
+   */
+  openAddress(hash: string): void {
+    const h = platform().history
+    if (h.depth() !== null || this.ownTraversals > 0) return
+    const bare = hash.replace(/^#/, '')
+    const path = bare.startsWith('/') ? bare : `/${bare}`
+    const route = findRoute(path)
+    const open = this.state.pages.length
+    // The new entry is marked one above the stack, so a forward step to it later returns to where the stack is.
+    h.replace(open + 1, '#' + path)
+    if (!route || path === this.top?.path) {
+      if (!route) console.error(`no page at ${path}`)
+      this.traverse(-1)
+      return
+    }
+    if (route.tab) {
+      if (open > 0) this.close(open, false)
+      else this.hide(this.top)
+      this.traverse(-(open + 1))
+      this.switchTo(route.path)
+      return
+    }
+    this.hide(this.top)
+    const entry = makeEntry(path, route)
+    this.state.pages.push(entry)
+    this.updateTitle()
   }
 
   /** Moves in the session history; history writes asked for meanwhile wait until it has happened. */

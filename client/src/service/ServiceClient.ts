@@ -2,6 +2,7 @@ import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
 import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
+import { noReply, replied } from './connection'
 import { localStore } from './localStore'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
@@ -152,12 +153,14 @@ export class ServiceClient {
     const headers: Record<string, string> = login === 'header' ? { token } : {}
     try {
       const reply = await platform().http.upload(this.upload, file, fields, headers, REQUEST_TIMEOUT_MS, onProgress)
+      replied()
       const data = readEnvelope(reply.text).data as Partial<UploadResult> | null | undefined
       if (!data || typeof data.url !== 'string') return { kind: 'no-data' }
       return { kind: 'ok', url: data.url, fullurl: typeof data.fullurl === 'string' ? data.fullurl : this.imageUrl(data.url) }
     } catch (err) {
-      if (err instanceof NoReplyError) return { kind: 'no-reply' }
-      throw err
+      if (!(err instanceof NoReplyError)) throw err
+      noReply()
+      return { kind: 'no-reply' }
     }
   }
 
@@ -243,6 +246,7 @@ export class ServiceClient {
     if (write !== null) headers[IDEMPOTENCY_HEADER] = this.idempotencyKey(write)
     try {
       const reply = await platform().http.postForm(this.httpOne + path, body, headers, REQUEST_TIMEOUT_MS)
+      replied()
       if (write !== null) this.openWrites.delete(write)
       const env = readEnvelope(reply.text) as Envelope<Data<P>>
       // A token the service no longer knows (expired, or its user's password reset) is dropped, so the
@@ -250,8 +254,10 @@ export class ServiceClient {
       if (token && String(env.code) === String(LOGIN_NEEDED_CODE) && localStore.get('token') === token) localStore.remove('token')
       return env
     } catch (err) {
-      if (err instanceof NoReplyError) throw new HandlingEnded('no-reply')
-      throw err
+      if (!(err instanceof NoReplyError)) throw err
+      // The page stays silent, as for every request without a reply; the shell's notice speaks.
+      noReply()
+      throw new HandlingEnded('no-reply')
     }
   }
 }
