@@ -158,8 +158,8 @@ export interface Fakes {
   previews: string[][]
   dialled: string[]
   position: { value: Position | null }
-  /** The place chooser: every centre it was opened at, and what it answers next (none left: left without a pick). */
-  places: { centres: Position[]; answers: (ChosenPlace | null)[] }
+  /** The place chooser: every centre it was opened at, the notice it showed each time (empty: none), and what it answers next (none left: left without a pick). */
+  places: { centres: Position[]; notices: string[]; answers: (ChosenPlace | null)[] }
   /** The map view pages place: what it was given and a way to drag it. */
   map: FakeMapState
   shares: ShareRequest[]
@@ -182,7 +182,7 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     previews: [],
     dialled: [],
     position: { value: { lng: 120.160234567, lat: 30.262345678 } },
-    places: { centres: [], answers: [] },
+    places: { centres: [], notices: [], answers: [] },
     map: mapView.state,
     shares: [],
   }
@@ -208,8 +208,9 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     device: { statusBarHeight: () => 24, dial: (p) => void f.dialled.push(p) },
     maps: {
       view: mapView.view,
-      choosePlace: async (centre) => {
+      choosePlace: async (centre, options) => {
         f.places.centres.push(centre)
+        f.places.notices.push(options?.notice ?? '')
         return f.places.answers.shift() ?? null
       },
     },

@@ -15,7 +15,20 @@ export type { Feedback } from './feedback'
 export type { KeyValueStore } from './storage'
 export type { MediaPickers, PickedVideo, MediaSource, PickImageOptions, PickVideoOptions } from './pickers'
 export type { HistoryPort, BackKey, BackKeyHold } from './history'
-export type { Maps, MapView, MapContext, MapMarker, MapMarkerLabel, ClusterOptions, MapCluster, ChosenPlace, Place, PlaceSearch, WebMapsOptions } from './maps'
+export type {
+  Maps,
+  MapView,
+  MapContext,
+  MapMarker,
+  MapMarkerLabel,
+  ClusterOptions,
+  MapCluster,
+  ChosenPlace,
+  ChooseOptions,
+  Place,
+  PlaceSearch,
+  WebMapsOptions,
+} from './maps'
 export { webMaps } from './maps'
 export type { ShareService, ShareRequest, ShareScene } from './share'
 

@@ -90,13 +90,19 @@ export interface PlaceSearch {
   search(keywords: string, near: Position): Promise<Place[]>
 }
 
+/** How the chooser opens beyond its centre. */
+export interface ChooseOptions {
+  /** One line shown over the map, saying why the chooser opened where it did. */
+  notice?: string
+}
+
 export interface Maps {
   view: MapView
   /**
    * A full-screen chooser centred on a point: the user drags the map under a fixed pin or
    * searches, and picks one of the listed places; null when left without a pick.
    */
-  choosePlace(centre: Position): Promise<ChosenPlace | null>
+  choosePlace(centre: Position, options?: ChooseOptions): Promise<ChosenPlace | null>
 }
 
 /** Where map tiles come from: an address template with {z}, {x}, {y} and optionally {s}. */
@@ -148,7 +154,7 @@ export function webMaps(options: WebMapsOptions = {}): Maps {
 
   return {
     view,
-    async choosePlace(centre) {
+    async choosePlace(centre, options = {}) {
       const { default: PlaceChooser } = await import('./map/PlaceChooser.vue')
       return new Promise<ChosenPlace | null>((resolve) => {
         let settled = false
@@ -161,7 +167,13 @@ export function webMaps(options: WebMapsOptions = {}): Maps {
           resolve(place)
         }
         const hold = backKey.hold(() => void finish(null, true))
-        close = mountOverlay(PlaceChooser, { centre, search, view, onDone: (place: ChosenPlace | null) => void finish(place, false) })
+        close = mountOverlay(PlaceChooser, {
+          centre,
+          search,
+          view,
+          notice: options.notice ?? '',
+          onDone: (place: ChosenPlace | null) => void finish(place, false),
+        })
       })
     },
   }

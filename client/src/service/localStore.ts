@@ -1,4 +1,4 @@
-import type { DeliveryAddress, GoodsRecord, NewsRecord, StoreRecord } from '@qlgcb/contract'
+import type { DeliveryAddress, GoodsRecord, NewsRecord, StoreRecord, TenderItem } from '@qlgcb/contract'
 import { platform } from '@/platform'
 
 /**
@@ -16,8 +16,8 @@ export interface LocalStoreKeys {
   news: NewsRecord
   /** The bid record handed to the bid view. */
   shop: Record<string, unknown>
-  /** The product lines of the shown tender, for the bidding form. */
-  shops: unknown
+  /** The shown tender's id and its product lines, for the bidding form. */
+  shops: { id: string; shop: TenderItem[] }
   /** The mall's current city name. */
   shopAddress: string
   /** The store record, for store editing. */
@@ -28,6 +28,8 @@ export interface LocalStoreKeys {
   address: DeliveryAddress
   /** The freight record handed to the freight detail. */
   cargo: Record<string, unknown>
+  /** [province, city] the geocoder last placed the device in; the place chooser opens there when the position fails. */
+  locatedCity: [string, string]
 }
 
 export type LocalKey = keyof LocalStoreKeys
@@ -51,4 +53,18 @@ export const localStore = {
   clearAll(): void {
     platform().store.clear()
   },
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The record kept under `key` if it is the one a page was opened for: its `id` is `id` (any record
+ * when the page's address names none). Null otherwise, and the page asks the service for it: a
+ * page opened by its address, or after another record was handed over, finds none or another one.
+ */
+export function keptRecord<K extends LocalKey>(key: K, id: string): LocalStoreKeys[K] | null {
+  const kept: unknown = platform().store.get(key)
+  if (!isRecord(kept)) return null
+  if (id !== '' && String(kept.id ?? '') !== id) return null
+  return kept as LocalStoreKeys[K]
 }

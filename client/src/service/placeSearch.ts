@@ -64,6 +64,22 @@ export const amapPlaceSearch: PlaceSearch = {
   },
 }
 
+/** A city's name without its "市", as place names carry it (南京市 → 南京). */
+const shortCity = (city: string) => (city.length > 2 && city.endsWith('市') ? city.slice(0, -1) : city)
+
+/**
+ * A point in the city of that name, for a map that has no position to open at: the first place the
+ * search finds for the city's name within the city (its name without "市" when the full name finds
+ * none, as the places are named). Null when neither finds a place or the search cannot be had.
+ */
+export async function cityCentre(city: string): Promise<Position | null> {
+  for (const keywords of new Set([city, shortCity(city)])) {
+    const [first] = await places(PLACE_TEXT_PATH, { keywords, city, citylimit: 'true' })
+    if (first) return { lng: first.longitude, lat: first.latitude }
+  }
+  return null
+}
+
 /** The web's maps with this build's settings: its tile source, the site's stand-in tiles and the place search. */
 export function mapsFromSettings(): Maps {
   return webMaps({ tileUrl: settings.tileUrl, standInTileUrl: settings.httpUrl + STAND_IN_TILE_PATH, search: amapPlaceSearch })

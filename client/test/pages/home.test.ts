@@ -61,13 +61,13 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['the position is refused', () => (f.position.value = null)],
-    ['the geocoder gives no address', () => f.http.on('/v3/geocode/regeo', { status: '0', info: 'INVALID_USER_KEY' })],
-  ])('sends no enterprise request when %s, and the card says "暂无数据"', async (_n, arrange) => {
+    ['the position is refused', () => (f.position.value = null), '开启定位，查看附近名企'],
+    ['the geocoder gives no address', () => f.http.on('/v3/geocode/regeo', { status: '0', info: 'INVALID_USER_KEY' }), '暂无数据'],
+  ])('sends no enterprise request when %s, and the card says so', async (_n, arrange, says) => {
     arrange()
     const page = await mountPage(Home)
     expect(f.http.paths()).not.toContain('index/enterprise')
-    expect(page.wrapper.find('.empty-state').text()).toBe('暂无数据')
+    expect(page.wrapper.find('.empty-state').text()).toBe(says)
   })
 
   it.each([

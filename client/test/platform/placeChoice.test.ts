@@ -5,7 +5,8 @@ import type { PlaceReply, Poi } from '@qlgcb/contract'
 import { webMaps, type ChosenPlace } from '@/platform'
 import { amapPlaceSearch } from '@/service/placeSearch'
 import { settings } from '@/service/settings'
-import { usePlaceChoice } from '@/composables/usePlaceChoice'
+import { DEFAULT_CITY, NO_POSITION_NOTICE, regionCity, usePlaceChoice, type FormRegion } from '@/composables/usePlaceChoice'
+import { useLocatedCity } from '@/composables/useLocatedCity'
 import { fakePlatform, flushPromises, NO_REPLY, type Fakes, type Reply } from '../harness'
 import { fakeBackKey, fakeMapView } from '../fakes/maps'
 import { at } from '../lists'
@@ -50,14 +51,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** A form page that chooses its place the way every form does. */
-function mountForm(text?: (p: ChosenPlace) => string, field: 'address_detail' | 'address' = 'address_detail') {
+/** A form page that chooses its place the way every form does; `region` is what its region row holds. */
+function mountForm(text?: (p: ChosenPlace) => string, field: 'address_detail' | 'address' = 'address_detail', region?: FormRegion) {
   const state = reactive<Form>({ lng: '', lat: '', address_detail: '', address: '' })
   let choose: () => Promise<boolean> = async () => false
   mount(
     defineComponent({
       setup() {
-        choose = usePlaceChoice(state, field, text).choosePlace
+        choose = usePlaceChoice(state, field, { text, region: () => region }).choosePlace
         return () => h('div')
       },
     }),
@@ -102,6 +103,7 @@ describe('choosing a place for a form', () => {
     expect(names()).toEqual(['西湖文化广场', '杭州建材城'])
     expect(selectedName()).toBe('西湖文化广场')
     expect(document.querySelector('.pc-place .pc-address')?.textContent).toBe('12m | 西湖文化广场路1号')
+    expect(document.querySelector('.pc-notice')).toBeNull()
     click(confirmButton())
     await expect(picked).resolves.toBe(true)
     expect({ ...form.state }).toEqual({ lng: 120.1536, lat: 30.2568, address_detail: '西湖文化广场', address: '' })
@@ -204,15 +206,6 @@ describe('choosing a place for a form', () => {
     expect(at(back.holds, 0).released).toBe(released)
   })
 
-  it('opens nothing and sends nothing without a position', async () => {
-    f.position.value = null
-    const form = mountForm()
-    await expect(form.choose()).resolves.toBe(false)
-    expect(chooser()).toBeNull()
-    expect(f.http.sent).toEqual([])
-    expect({ ...form.state }).toEqual(unchanged)
-  })
-
   it('opens one chooser for two taps', async () => {
     const form = mountForm()
     const first = form.choose()
@@ -223,5 +216,151 @@ describe('choosing a place for a form', () => {
     expect(document.querySelectorAll('.place-chooser')).toHaveLength(1)
     click(confirmButton())
     await expect(first).resolves.toBe(true)
+  })
+})
+
+describe('choosing a place without a position', () => {
+  const HANGZHOU = poi('杭州市人民政府', 120.155, 30.274)
+  const SUZHOU = poi('苏州建材市场', 120.585, 31.299)
+  /** The city search's answers by keywords; any other word finds nothing. */
+  const finds = (byWord: Record<string, Poi>) => (req: { form: Record<string, string> }) => {
+    const hit = byWord[req.form.keywords ?? '']
+    return hit ? reply(hit) : reply()
+  }
+  const centreOf = (p: Poi) => {
+    const [lng = NaN, lat = NaN] = p.location.split(',').map(Number)
+    return { latitude: lat, longitude: lng }
+  }
+  const lookups = () => f.http.sent.filter((r) => r.path === '/v3/place/text').map((r) => [r.form.keywords, r.form.city])
+
+  beforeEach(() => {
+    f.position.value = null
+  })
+
+  interface Case {
+    name: string
+    located?: [string, string]
+    region?: FormRegion
+    found: Record<string, Poi>
+    centre: { latitude: number; longitude: number }
+    asked: string[][]
+  }
+  const CASES: Case[] = [
+    {
+      name: 'in the city the geocoder last gave',
+      located: ['浙江省', '杭州市'],
+      found: { 杭州市: HANGZHOU },
+      centre: centreOf(HANGZHOU),
+      asked: [['杭州市', '杭州市']],
+    },
+    {
+      name: 'in the last geocoded city before the one picked on the form',
+      located: ['浙江省', '杭州市'],
+      region: ['江苏省', '苏州市'],
+      found: { 杭州市: HANGZHOU, 苏州市: SUZHOU },
+      centre: centreOf(HANGZHOU),
+      asked: [['杭州市', '杭州市']],
+    },
+    {
+      name: "in the form's region, found by the name without 市, when no city was geocoded",
+      region: ['江苏省', '苏州市', '姑苏区'],
+      found: { 苏州: SUZHOU },
+      centre: centreOf(SUZHOU),
+      asked: [
+        ['苏州市', '苏州市'],
+        ['苏州', '苏州市'],
+      ],
+    },
+    {
+      name: "in the form's region (a city's name) when the geocoded city finds no place",
+      located: ['浙江省', '杭州市'],
+      region: '苏州市',
+      found: { 苏州市: SUZHOU },
+      centre: centreOf(SUZHOU),
+      asked: [
+        ['杭州市', '杭州市'],
+        ['杭州', '杭州市'],
+        ['苏州市', '苏州市'],
+      ],
+    },
+    {
+      name: 'in 南京市 with neither, asking nothing',
+      region: ['全国', '全国'],
+      found: {},
+      centre: { latitude: DEFAULT_CITY.centre.lat, longitude: DEFAULT_CITY.centre.lng },
+      asked: [],
+    },
+    {
+      name: 'in 南京市 when the search finds neither city',
+      located: ['上海市', '上海市'],
+      region: '苏州市',
+      found: {},
+      centre: { latitude: DEFAULT_CITY.centre.lat, longitude: DEFAULT_CITY.centre.lng },
+      asked: [
+        ['上海市', '上海市'],
+        ['上海', '上海市'],
+        ['苏州市', '苏州市'],
+        ['苏州', '苏州市'],
+      ],
+    },
+    {
+      name: 'in 南京市 at its own centre when the geocoder last gave 南京市',
+      located: ['江苏省', '南京市'],
+      region: '苏州市',
+      found: { 苏州市: SUZHOU },
+      centre: { latitude: DEFAULT_CITY.centre.lat, longitude: DEFAULT_CITY.centre.lng },
+      asked: [],
+    },
+  ]
+
+  it.each(CASES)('opens $name, saying the position is off', async ({ located, region, found, centre, asked }) => {
+    if (located) f.store.set('locatedCity', located)
+    f.http.on('/v3/place/text', finds(found))
+    const form = mountForm(undefined, 'address_detail', region)
+    await open(form)
+    expect(map.state.props).toMatchObject(centre)
+    expect(lookups()).toEqual(asked)
+    expect(document.querySelector('.pc-notice')?.textContent?.trim()).toBe(NO_POSITION_NOTICE)
+  })
+
+  it('keeps the city a located tab geocoded, and a place found by the search there fills the form as a located pick does', async () => {
+    f.position.value = HERE
+    const tab = reactive({ lat: '' as number | '', lng: '' as number | '', area: [] as string[] })
+    await useLocatedCity(tab, 'area').locate()
+    expect(f.store.get('locatedCity')).toEqual(['浙江省', '杭州市'])
+
+    f.position.value = null
+    f.http.on('/v3/place/text', (req) => (req.form.keywords === '杭州市' ? reply(HANGZHOU) : FOUND))
+    const form = mountForm(undefined, 'address_detail', '苏州市')
+    const [picked] = await open(form)
+    expect(map.state.props).toMatchObject(centreOf(HANGZHOU))
+    await search('建材')
+    expect(f.http.last('/v3/place/text')?.form).toMatchObject({ keywords: '建材', city: '杭州市', citylimit: 'true' })
+    click(at(document.querySelectorAll('.pc-place'), 1))
+    await flushPromises()
+    click(confirmButton())
+    await expect(picked).resolves.toBe(true)
+    expect({ ...form.state }).toEqual({ lng: 120.21, lat: 30.31, address_detail: '杭州国际建材中心', address: '' })
+  })
+
+  it('changes nothing when left without a pick', async () => {
+    const form = mountForm()
+    const [picked] = await open(form)
+    click(document.querySelector('.pc-back'))
+    await expect(picked).resolves.toBe(false)
+    expect({ ...form.state }).toEqual({ lng: '', lat: '', address_detail: '', address: '' })
+  })
+})
+
+describe("a form region's city", () => {
+  it.each<[string, FormRegion | undefined, string]>([
+    ['a city name as it is', '苏州市', '苏州市'],
+    ['the second of the names', ['江苏省', '苏州市', '姑苏区'], '苏州市'],
+    ['a province alone', ['北京市'], '北京市'],
+    ['nothing for no pick', [], ''],
+    ['nothing for the whole country', '全国', ''],
+    ['nothing for no region row', undefined, ''],
+  ])('%s', (_case, region, city) => {
+    expect(regionCity(region)).toBe(city)
   })
 })
