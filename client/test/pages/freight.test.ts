@@ -327,24 +327,34 @@ describe('the lists that always show the contact', () => {
 
 describe('the freight detail', () => {
   it.each([
-    { name: 'from the board, its reply taken', path: '', stored: post({ goods: '交接的' }), reply: ok(post({ goods: '最新的' })), shows: '最新的', form: {} },
+    {
+      name: 'from the board, its reply taken',
+      path: '',
+      stored: post({ goods: '交接的' }),
+      reply: ok(post({ goods: '最新的' })),
+      before: '交接的',
+      shows: '最新的',
+      form: {},
+    },
     {
       name: 'from the board, a failed reply keeping the handed post',
       path: '',
       stored: post({ goods: '交接的' }),
       reply: fail('请指定货运信息'),
+      before: '交接的',
       shows: '交接的',
       form: {},
     },
     {
-      name: 'by id, after an earlier post',
+      name: 'by id, after an earlier post, which is not shown',
       path: '?id=9',
       stored: post({ goods: '上次的' }),
       reply: ok(post({ id: 9, goods: '这条' })),
+      before: '',
       shows: '这条',
       form: { id: '9' },
     },
-  ])('opened $name', async ({ path, stored, reply, shows, form }) => {
+  ])('opened $name', async ({ path, stored, reply, before, shows, form }) => {
     f.store.set('cargo', stored)
     f.http.hold = true
     const p = await mountPage(Detail, { path })
@@ -352,7 +362,7 @@ describe('the freight detail', () => {
       ['transportation/detile', form],
       ['user/phone', {}],
     ])
-    expect(p.wrapper.find('.goods').text()).toContain(stored.goods)
+    expect(p.wrapper.find('.goods span').text()).toBe(`货物：${before}`)
     f.http.release('transportation/detile', reply)
     f.http.release('user/phone', ok('400-820-6688'))
     await flushPromises()
@@ -375,8 +385,8 @@ describe('the freight detail', () => {
   })
 
   it.each([
-    { name: 'without data, nothing handed over', data: undefined, stored: null, toasts: ['该货运信息暂时无法显示'], shows: '' },
-    { name: 'with data null, nothing handed over', data: null, stored: null, toasts: ['该货运信息暂时无法显示'], shows: '' },
+    { name: 'without data, nothing handed over', data: undefined, stored: null, toasts: ['该货运信息暂时无法显示'], shows: null },
+    { name: 'with data null, nothing handed over', data: null, stored: null, toasts: ['该货运信息暂时无法显示'], shows: null },
     { name: 'with data null after the handed post', data: null, stored: post({ goods: '交接的' }), toasts: [], shows: '交接的' },
   ])('a success $name is taken as a failure', async ({ data, stored, toasts, shows }) => {
     if (stored) f.store.set('cargo', stored)
@@ -384,7 +394,9 @@ describe('the freight detail', () => {
     f.http.on('user/phone', ok('400-820-6688'))
     const p = await mountPage(Detail, { path: '?id=7' })
     expect(f.toasts).toEqual(toasts)
-    expect(p.wrapper.find('.goods span').text()).toBe(`货物：${shows}`)
+    // With nothing to show, the page says the post is gone in place of an empty card.
+    if (shows === null) expect(p.wrapper.find('.gone-state').text()).toContain('内容已失效')
+    else expect(p.wrapper.find('.goods span').text()).toBe(`货物：${shows}`)
   })
 
   it('a refused customer-service number shows its msg', async () => {

@@ -227,7 +227,7 @@ describe('tender detail', () => {
     expect(page.wrapper.find('.tick').attributes('src')).toBe('/static/img/icon_gouxuan-1.png')
     await click(page, '.agreement')
     await click(page, '.bid-button')
-    expect(f.store.get('shops')).toEqual(lines)
+    expect(f.store.get('shops')).toEqual({ id: '7', shop: lines })
     expect(page.nav.calls).toEqual(['next /pageCopy/bid/rules', 'next /pageCopy/bid/bidDetail/bidTb?id=7'])
   })
 
@@ -344,7 +344,7 @@ describe('publishing form', () => {
 describe('bid form', () => {
   const pic = (name: string): UploadFile => ({ blob: new Blob(['p']), name, path: `blob:${name}` })
   beforeEach(() => {
-    f.store.set('shops', [item('钢筋'), item('水泥', { show: true })])
+    f.store.set('shops', { id: '7', shop: [item('钢筋'), item('水泥', { show: true })] })
     f.http.on('common/upload', (req) => ok({ url: `/uploads/${req.file?.name}`, fullurl: `https://x/uploads/${req.file?.name}` }))
     f.platform.pickers = { pickImages: async () => [pic('1.png')], pickVideo: async () => null }
     f.places.answers = [{ name: '恒泰建材市场', address: '萧山区建设一路', latitude: 30.2, longitude: 120.2 }]
