@@ -15,6 +15,7 @@ import * as rateLimits from './migrations/011_rate_limits.js'
 import * as freightFreshness from './migrations/013_freight_freshness.js'
 import * as listIndexes from './migrations/014_list_indexes.js'
 import * as search from './migrations/015_search.js'
+import * as searchShort from './migrations/015b_search_short.js'
 import * as trust from './migrations/016_trust.js'
 
 /**
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '013_freight_freshness': freightFreshness,
   '014_list_indexes': listIndexes,
   '015_search': search,
+  '015b_search_short': searchShort,
   '016_trust': trust,
 }
 
