@@ -9,12 +9,13 @@ describe('a list without records', () => {
       geolocation: true,
     },
     { name: 'the shop grid without a position', path: '/#/pages/tabbar/shop', geolocation: false },
-    { name: 'the recommended enterprises without a position', path: '/', geolocation: false },
-  ])('shows the one empty view with "暂无数据": $name', async ({ path, geolocation }) => {
+    // Without a position the enterprises' card asks for it rather than saying there are none.
+    { name: 'the recommended enterprises without a position', path: '/', geolocation: false, says: '开启定位，查看附近名企' },
+  ])('shows the one empty view with its words: $name', async ({ path, geolocation, says = '暂无数据' }) => {
     const page = await openPhone({ path, geolocation })
     const empty = page.locator('.empty-state:visible')
     await empty.waitFor()
-    expect(await empty.locator('.van-empty__description').innerText()).toBe('暂无数据')
+    expect(await empty.locator('.van-empty__description').innerText()).toBe(says)
     expect(await empty.locator('.van-empty__image').isVisible()).toBe(true)
   })
 
