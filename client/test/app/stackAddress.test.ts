@@ -44,6 +44,15 @@ function fakeHistory(openedAt = '') {
       index--
       if (index >= 0) listener()
     },
+    /**
+     * An address typed in the address bar: a new entry the app did not write, with popstate at
+     * once, as the browser does for a new fragment (its hashchange the test hands the stack itself).
+     */
+    type(url: string) {
+      entries.splice(index + 1, entries.length, { depth: null, url })
+      index++
+      listener()
+    },
   }
 }
 
@@ -174,5 +183,89 @@ describe('the address', () => {
     expect(shown).toEqual(['load', 'show'])
     expect(history.index).toBe(0)
     expect(history.url).toBe('#/pages/tabbar/home')
+  })
+})
+
+describe('an address changed by hand', () => {
+  /** Types the address, then tells the stack of the hashchange, as the start-up's listener does. */
+  const typeAddress = async (url: string) => {
+    history.type(url)
+    stack.openAddress(url)
+    await settle()
+  }
+
+  it.each([
+    { name: 'a page, over a tab root', opened: [], address: '#/pageCopy/home/trade', titles: ['行业资讯'], back: [] },
+    {
+      name: 'a page, over a pushed page',
+      opened: ['/pageCopy/shop/cate/cateList'],
+      address: '#/pageCopy/shop/goodsInfo?id=7',
+      titles: ['商品', '商品详情'],
+      back: ['商品'],
+    },
+  ])('opens $name as a push on its own entry, and the back key closes it', async ({ opened, address, titles, back }) => {
+    open()
+    render()
+    for (const path of opened) {
+      stack.goNext(path)
+      render()
+    }
+    await settle()
+    await typeAddress(address)
+    expect(pageTitles()).toEqual(titles)
+    expect(stack.top?.query).toEqual(address.includes('?') ? { id: '7' } : {})
+    expect(history.entries.map((e) => e.depth)).toEqual(titles.map((_t, i) => i).concat(titles.length))
+    expect(history.url).toBe(address)
+    render()
+    history.back()
+    await settle()
+    expect(pageTitles()).toEqual(back)
+  })
+
+  it("switches to a tab named by the address, closing the pages above and stepping back to the tab's entry", async () => {
+    open()
+    render()
+    stack.goNext('/pageCopy/shop/cate/cateList')
+    render()
+    await settle()
+    await typeAddress('#/pages/tabbar/shop')
+    expect(stack.state.pages).toHaveLength(0)
+    expect(stack.state.currentTab).toBe('/pages/tabbar/shop')
+    expect(history.index).toBe(0)
+    expect(history.url).toBe('#/pages/tabbar/shop')
+  })
+
+  it('steps back over an address that names no page, leaving the pages as they were', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    open()
+    render()
+    stack.goNext('/pageCopy/shop/cate/cateList')
+    render()
+    await settle()
+    await typeAddress('#/pageCopy/nowhere')
+    expect(pageTitles()).toEqual(['商品'])
+    expect(history.index).toBe(1)
+    expect(history.url).toBe('#/pageCopy/shop/cate/cateList')
+    expect(logged).toHaveBeenCalledWith('no page at /pageCopy/nowhere')
+  })
+
+  it("takes no step of the app's own for a typed address: the back key and the browser's steps move as before", async () => {
+    open()
+    render()
+    stack.goNext('/pageCopy/shop/cate/cateList')
+    render()
+    stack.goNext('/pageCopy/shop/goodsInfo?id=1')
+    render()
+    await settle()
+    stack.goBack(1)
+    // The hashchange of the app's own step back.
+    stack.openAddress(history.url ?? '')
+    await settle()
+    expect(pageTitles()).toEqual(['商品'])
+    history.back()
+    stack.openAddress(history.url ?? '')
+    await settle()
+    expect(stack.state.pages).toHaveLength(0)
+    expect(history.index).toBe(0)
   })
 })
