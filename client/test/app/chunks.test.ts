@@ -17,7 +17,7 @@ const FILE = 'http://127.0.0.1:8080/assets/about-Bx1.js'
 const Page = defineComponent({ render: () => h('p', { class: 'page' }, '关于') })
 
 let f: Fakes
-let reload: ReturnType<typeof vi.fn>
+let reload: ReturnType<typeof vi.fn<() => void>>
 let session: ReturnType<typeof memoryStore>
 
 /** What a check of the failed file gets: the service's status, or no reply. */
@@ -56,7 +56,7 @@ async function hostOf(code: PageCode) {
 
 beforeEach(() => {
   f = fakePlatform()
-  reload = vi.fn()
+  reload = vi.fn<() => void>()
   session = memoryStore()
   setRestart({ session, reload })
   replied()
