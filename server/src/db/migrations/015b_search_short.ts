@@ -17,7 +17,9 @@ import { isPostgres } from '../dialect.js'
  * too; the update trigger fires only when a searched column changes.
  *
  * PostgreSQL: `search_short_grams(texts…)`, every one- and two-character piece of each
- * lower-cased text, and a GIN index on it per table, which the database keeps itself.
+ * lower-cased text, and a GIN index on it per table, which the database keeps itself. A piece
+ * found twice is listed twice: GIN keeps each key of a row once, ANALYZE counts an element once
+ * per row, and leaving out the sort that `distinct` takes makes the function twice as fast.
  */
 const searched = [
   { table: 'freight_post', fts: 'freight_post_short', columns: ['rise', 'end', 'address', 'goods', 'contact', 'describe'] },
@@ -41,9 +43,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       create function search_short_grams(variadic texts text[]) returns text[]
       language sql immutable parallel safe
       as $$
-        select coalesce(array_agg(distinct g), '{}')
-        from unnest(texts) as t, generate_series(1, char_length(t)) as i,
-          lateral (values (substr(lower(t), i, 1)), (substr(lower(t), i, 2))) as p(g)
+        select coalesce(array_agg(substr(l, i, 1)) || array_agg(substr(l, i, 2)), '{}')
+        from unnest(texts) as t, lower(t) as l, generate_series(1, char_length(l)) as i
       $$`.execute(db)
     for (const { table, columns } of searched) {
       const list = sql.join(columns.map((c) => sql.ref(c)))
