@@ -16,7 +16,7 @@ export interface RouteQueries {
   /** Search mode when `pages` is not empty; category mode when `types` is "1"; else the recommended goods. */
   '/pageCopy/shop/cate/cateList': { pages?: string; search?: string; types?: string; id?: Value }
   '/pageCopy/shop/goodsInfo': { id: Value }
-  '/pageCopy/shop/payOrder': { num: Value; price: string; specid: string; specname: string; img: string }
+  '/pageCopy/shop/payOrder': { num: Value; price: string; specid: string; specname: string; img: string; id?: Value }
   '/pageCopy/shop/videos': { videoUrl: string }
   '/pageCopy/shop/merchant': { id: Value }
   /** The place shown on the map. */
@@ -35,6 +35,8 @@ export interface RouteQueries {
   '/pageCopy/epc/cate/cateList': { id: Value }
   /** The freight post to load; without one the detail shows the post handed over in LocalStore `cargo`. */
   '/pageCopy/home/cargo/cargoDeatil': { id?: Value }
+  '/pageCopy/home/trade/tradeDetail': { id?: Value }
+  '/pageCopy/my/address/updateAddress': { id?: Value }
   /** The bank applied to and its application notice (HTML: encoded like every query value). */
   '/pageCopy/home/bank/bankDetail': { id: Value; notice: string }
   '/pageCopy/bid/cate/cateList': { id: Value }
@@ -102,12 +104,12 @@ export const to = {
   company: (query: RouteQueries['/pageCopy/home/company']) => pagePath('/pageCopy/home/company', query),
   companyDetail: (id: Value) => pagePath('/pageCopy/home/company/companyDetail', { id }),
   trade: () => pagePath('/pageCopy/home/trade'),
-  tradeDetail: () => pagePath('/pageCopy/home/trade/tradeDetail'),
+  tradeDetail: (id: Value) => pagePath('/pageCopy/home/trade/tradeDetail', { id }),
   bankDetail: (id: Value, notice: string) => pagePath('/pageCopy/home/bank/bankDetail', { id, notice }),
   /** The delivery-address list; "pay" chooses the address of an order. */
   address: (pages?: 'pay') => pagePath('/pageCopy/my/address', { pages }),
   newAddress: () => pagePath('/pageCopy/my/address/newAddress'),
-  updateAddress: () => pagePath('/pageCopy/my/address/updateAddress'),
+  updateAddress: (id: Value) => pagePath('/pageCopy/my/address/updateAddress', { id }),
   login: () => pagePath('/pages/login/login'),
   regist: () => pagePath('/pages/login/regist'),
   forget: () => pagePath('/pages/login/forget'),

@@ -117,7 +117,7 @@ describe('address list', () => {
     await at(wrapper.findAll('.edit'), 1).trigger('click')
     vi.advanceTimersByTime(2000)
     expect(f.store.get('address')).toEqual(home(2))
-    expect(nav.calls).toEqual(['next /pageCopy/my/address/updateAddress'])
+    expect(nav.calls).toEqual(['next /pageCopy/my/address/updateAddress?id=2'])
     expect(f.toasts).toEqual([])
   })
 

@@ -114,7 +114,7 @@ describe('the news list', () => {
     expect(p.wrapper.findAll('.item')).toHaveLength(11)
     await at(p.wrapper.findAll('.item'), 10).trigger('click')
     expect(f.store.get('news')).toMatchObject({ id: 11 })
-    expect(p.nav.calls).toEqual(['next /pageCopy/home/trade/tradeDetail'])
+    expect(p.nav.calls).toEqual(['next /pageCopy/home/trade/tradeDetail?id=11'])
     await p.show()
     await flushPromises()
     expect(f.store.get('news')).toBe('')

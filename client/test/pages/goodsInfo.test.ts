@@ -228,7 +228,7 @@ describe('purchase sheet, the choice', () => {
     const page = await open()
     for (const t of taps) await tapItem(page, t)
     const table = tableOf(threeGroups)
-    expect(await buy(page)).toEqual({ num: '1', price: member(table, specid).price, specid, specname, img: member(table, specid).image })
+    expect(await buy(page)).toEqual({ num: '1', price: member(table, specid).price, specid, specname, img: member(table, specid).image, id: '9' })
   })
 
   it('prices a one-group goods by the chosen value', async () => {
@@ -255,7 +255,7 @@ describe('purchase sheet, the choice', () => {
     f.http.on('shop/shopdetail', ok(detail({ spec: [], price: { '': { price: '9.90', image: 'https://x/one.png', stock: 3, spec_name: '' } } })))
     const page = await open()
     expect(page.wrapper.findAll('.spec-group')).toHaveLength(0)
-    expect(await buy(page)).toEqual({ num: '1', price: '9.90', specid: '', specname: '', img: 'https://x/one.png' })
+    expect(await buy(page)).toEqual({ num: '1', price: '9.90', specid: '', specname: '', img: 'https://x/one.png', id: '9' })
   })
 
   it.each([
@@ -346,7 +346,7 @@ describe('goods detail, the sheet and the bottom bar', () => {
     await page.wrapper.find('.sheet .buy').trigger('click')
     expect(f.store.get('goods')).toEqual(record)
     expect(page.nav.calls).toEqual([
-      `next /pageCopy/shop/payOrder?num=1&price=64.50&specid=12_21_31&specname=${encodeURIComponent('蓝&白_大_钢')}&img=${encodeURIComponent('https://x/sku-12_21_31.png')}`,
+      `next /pageCopy/shop/payOrder?num=1&price=64.50&specid=12_21_31&specname=${encodeURIComponent('蓝&白_大_钢')}&img=${encodeURIComponent('https://x/sku-12_21_31.png')}&id=9`,
     ])
     expect(sheetOpen(page)).toBe(true)
     await page.show()

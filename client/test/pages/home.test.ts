@@ -113,7 +113,7 @@ describe('home tab', () => {
     const { wrapper, nav } = await mountPage(Home)
     await at(wrapper.findAll('.news'), 1).trigger('click')
     expect(f.store.get('news')).toEqual(news(2))
-    expect(nav.calls).toEqual(['next /pageCopy/home/trade/tradeDetail'])
+    expect(nav.calls).toEqual(['next /pageCopy/home/trade/tradeDetail?id=2'])
   })
 
   it.each([
