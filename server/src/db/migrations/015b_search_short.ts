@@ -6,15 +6,18 @@ import { isPostgres } from '../dialect.js'
  * the trigram indexes of 015_search cannot answer: the same columns, indexed by their one- and
  * two-character pieces, each piece taken inside one column so that none spans two of them.
  *
- * SQLite: a contentless FTS5 table per searched table (`content=''`, `contentless_delete=1`, so a
- * row can be deleted by its rowid alone; `detail=none`: only which rows hold a piece, the least
- * space) whose one text is the row's pieces, each hex-coded (the hex of its UTF-8 bytes, ASCII
- * letters lower-cased first, as LIKE is blind to their case), space-separated, through the
- * `ascii` tokenizer. The hex keeps every piece one token: spaces, quotes, `%`, `_` and Chinese
- * punctuation are pieces like any other, and nothing the tokenizer would split or drop. Triggers
- * keep it, written in built-in SQL only (json_each over a list as long as the text gives the
- * positions), so every connection may write the base tables, the bench's and an sqlite3 shell's
- * too; the update trigger fires only when a searched column changes.
+ * SQLite: a contentless FTS5 table per searched table (`content=''`: it keeps no copy of the text;
+ * `detail=none`: only which rows hold a piece, the least space) whose one text is the row's
+ * pieces, each hex-coded (the hex of its UTF-8 bytes, ASCII letters lower-cased first, as LIKE is
+ * blind to their case), space-separated, through the `ascii` tokenizer. The hex keeps every piece
+ * one token: spaces, quotes, `%`, `_` and Chinese punctuation are pieces like any other, nothing
+ * the tokenizer would split or drop. Triggers keep it, written in built-in SQL only (json_each
+ * over a list as long as the text gives the positions), so any connection may write the base
+ * tables, the bench's and an sqlite3 shell's too; a row leaves the table through FTS5's 'delete'
+ * command with its old pieces, worked out again from the old row, rather than through
+ * `contentless_delete=1`, which SQLite before 3.43 (Debian 12's sqlite3 shell) does not know and
+ * so would refuse every write of a searched column. The update trigger fires only when a
+ * searched column changes.
  *
  * PostgreSQL: `search_short_grams(texts…)`, every one- and two-character piece of each
  * lower-cased text, and a GIN index on it per table, which the database keeps itself. A piece
@@ -26,7 +29,7 @@ const searched = [
   { table: 'goods', fts: 'goods_short', columns: ['name'] },
 ]
 
-/** The space-separated hex of every one- and two-character piece of the columns of `row` (a trigger's `new`, a table's alias), as a scalar subquery. */
+/** The space-separated hex of every one- and two-character piece of the columns of `row` (a trigger's `new` or `old`, a table's alias), as a scalar subquery. */
 function piecesOf(row: string, columns: readonly string[]): RawBuilder<string> {
   const texts = sql.join(
     columns.map((c) => sql`select lower(${sql.ref(`${row}.${c}`)}) as x`),
@@ -55,8 +58,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const { table, fts, columns } of searched) {
     const t = sql.table(table)
     const f = sql.table(fts)
-    await sql`create virtual table ${f} using fts5(pieces, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db)
-    const remove = sql`delete from ${f} where rowid = old.id`
+    await sql`create virtual table ${f} using fts5(pieces, content='', detail=none, tokenize='ascii')`.execute(db)
+    const remove = sql`insert into ${f} (${f}, rowid, pieces) values ('delete', old.id, ${piecesOf('old', columns)})`
     const add = sql`insert into ${f} (rowid, pieces) values (new.id, ${piecesOf('new', columns)})`
     const cols = sql.join(columns.map((c) => sql.ref(c)))
     await sql`create trigger ${sql.id(`${fts}_insert`)} after insert on ${t} begin ${add}; end`.execute(db)
