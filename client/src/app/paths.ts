@@ -40,13 +40,18 @@ export interface RouteQueries {
   /** The bank applied to and its application notice (HTML: encoded like every query value). */
   '/pageCopy/home/bank/bankDetail': { id: Value; notice: string }
   '/pageCopy/bid/cate/cateList': { id: Value }
-  '/pageCopy/bid/bidDetail': { id: Value }
+  /** `mine` "1": opened by the tender's publisher from their own tenders, who may compare the bids. */
+  '/pageCopy/bid/bidDetail': { id: Value; mine?: '1' }
+  /** The tender whose bids are compared. */
+  '/pageCopy/bid/bidDetail/compare': { id: Value }
   /** The tender the bid is for. */
   '/pageCopy/bid/bidDetail/bidTb': { id: Value }
   /** The bid shown. */
   '/pageCopy/bid/bidDetail/merchantDetail': { id: Value }
   /** The inviter's code, from the address an invitation picture encodes. */
   '/pages/login/regist': { invitation?: string }
+  /** The mobile number the form starts with (a registration just made). */
+  '/pages/login/login': { account?: string }
 }
 
 /** Every key of RouteQueries must be a route: a stray key breaks this constraint. */
@@ -110,7 +115,7 @@ export const to = {
   address: (pages?: 'pay') => pagePath('/pageCopy/my/address', { pages }),
   newAddress: () => pagePath('/pageCopy/my/address/newAddress'),
   updateAddress: (id: Value) => pagePath('/pageCopy/my/address/updateAddress', { id }),
-  login: () => pagePath('/pages/login/login'),
+  login: (account?: string) => pagePath('/pages/login/login', { account }),
   regist: () => pagePath('/pages/login/regist'),
   forget: () => pagePath('/pages/login/forget'),
   myTab: () => pagePath('/pages/tabbar/my'),
@@ -129,7 +134,10 @@ export const to = {
   epcIssue: () => pagePath('/pageCopy/epc/issue'),
   bidCate: () => pagePath('/pageCopy/bid/cate'),
   bidCateList: (id: Value) => pagePath('/pageCopy/bid/cate/cateList', { id }),
-  bidDetail: (id: Value) => pagePath('/pageCopy/bid/bidDetail', { id }),
+  bidDetail: (id: Value, mine?: '1') => pagePath('/pageCopy/bid/bidDetail', { id, mine }),
+  bidCompare: (id: Value) => pagePath('/pageCopy/bid/bidDetail/compare', { id }),
+  myApply: () => pagePath('/pageCopy/my/apply'),
+  messages: () => pagePath('/pageCopy/my/message'),
   bidForm: (id: Value) => pagePath('/pageCopy/bid/bidDetail/bidTb', { id }),
   bidView: (id: Value) => pagePath('/pageCopy/bid/bidDetail/merchantDetail', { id }),
   bidRules: () => pagePath('/pageCopy/bid/rules'),

@@ -68,6 +68,7 @@ const routeTable = [
   { path: '/pageCopy/bid/cate/cateList', title: '分类' },
   { path: '/pageCopy/bid/bidDetail/merchantDetail', title: '商家详情' },
   { path: '/pageCopy/bid/bidDetail/bidTb', title: '商家投标' },
+  { path: '/pageCopy/bid/bidDetail/compare', title: '比价' },
   { path: '/pageCopy/epc/epcDetail', title: '详情' },
   { path: '/pageCopy/epc/epcComment', title: '评论' },
   { path: '/pageCopy/epc/issue', title: '发布' },
@@ -94,6 +95,8 @@ const routeTable = [
   { path: '/pageCopy/my/allOrder/evaluate', title: '评价' },
   { path: '/pageCopy/my/advertising', title: '广告中心' },
   { path: '/pageCopy/my/user/updateMobile', title: '修改手机号' },
+  { path: '/pageCopy/my/apply', title: '我的申请' },
+  { path: '/pageCopy/my/message', title: '消息' },
 ] as const satisfies readonly RouteRecord[]
 
 /** The path of a page of the app; a misspelt path fails the build. */

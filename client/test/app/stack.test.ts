@@ -71,9 +71,9 @@ beforeEach(() => {
 })
 
 describe('route table', () => {
-  it('holds the 70 pages with five tab roots in the tab bar order', () => {
-    expect(routes).toHaveLength(70)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(70)
+  it('holds the 73 pages with five tab roots in the tab bar order', () => {
+    expect(routes).toHaveLength(73)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(73)
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabs.map((t) => t.path))
     expect(routes.filter((r) => r.ownHeader).map((r) => r.path)).toEqual([
       '/pages/tabbar/home',

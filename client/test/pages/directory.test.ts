@@ -343,15 +343,39 @@ describe('the checks in order of the other forms', () => {
 })
 
 describe('the My tab’s store row', () => {
+  const application = (kind: string, status: string) => ({
+    id: 3,
+    kind,
+    title: '商家入驻',
+    name: '西溪建材',
+    createtime: '2026-12-01 10:00',
+    status,
+    state: '',
+    decidetime: '',
+    reason: '',
+    documents: [],
+  })
   it.each([
-    ['opens the caller’s store', 12, 'next /pageCopy/shop/merchant?id=12'],
-    ['opens the application chooser without a store', 0, 'next /pageCopy/home/high'],
-  ])('%s', async (_name, id, opened) => {
-    f.http.on('user/phone', ok('400')).on('resident/myshop', ok({ id }))
+    { name: 'opens the caller’s store', id: 12, applied: [], opened: 'next /pageCopy/shop/merchant?id=12' },
+    { name: 'opens the application chooser without a store or an application', id: 0, applied: [], opened: 'next /pageCopy/home/high' },
+    { name: 'opens 我的申请 while a merchant application waits', id: 0, applied: [application('merchant', 'pending')], opened: 'next /pageCopy/my/apply' },
+    {
+      name: 'opens the chooser after a refusal, or with only another kind waiting',
+      id: 0,
+      applied: [application('merchant', 'refused'), application('enterprise', 'pending')],
+      opened: 'next /pageCopy/home/high',
+    },
+  ])('$name', async ({ id, applied, opened }) => {
+    f.http
+      .on('user/phone', ok('400'))
+      .on('message/unread', ok({ count: 0 }))
+      .on('resident/myshop', ok({ id }))
+      .on('resident/myapply', ok(applied))
     const { wrapper, nav } = await mountPage(My)
-    expect(f.http.paths()).toEqual(['user/phone'])
+    expect(f.http.paths()).toEqual(['user/phone', 'message/unread'])
     await wrapper.find('.my-store').trigger('click')
     await flushPromises()
     expect(nav.calls).toEqual([opened])
+    expect(f.http.last('resident/myapply')?.form ?? null).toEqual(id > 0 ? null : { page: '1', pages: '50' })
   })
 })

@@ -297,18 +297,19 @@ describe('my freight, the state of each own post', () => {
 })
 
 describe('the lists that always show the contact', () => {
-  it.each([
-    { name: 'vehicles and loads', page: Pubish, call: 'next /pageCopy/home/cargo/cargoDeatil?id=7', stores: false },
-    { name: 'my freight', page: MyCargo, call: 'next /pageCopy/home/cargo/cargoDeatil', stores: true },
-  ])('$name shows the phone of a pan 0 post and opens it', async ({ page, call, stores }) => {
-    f.http.on('transportation/deliverylist', ok([post({ pan: '0' })]))
-    f.http.on('order/transportation', ok([post({ pan: '0' })]))
-    const p = await mountPage(page)
-    expect(p.wrapper.find('.freight-card .phone').text()).toBe('联系方式：13912345678')
-    await p.wrapper.find('.freight-card').trigger('click')
-    expect(p.nav.calls).toEqual([call])
-    expect(f.store.data.has('cargo')).toBe(stores)
-  })
+  // 车辆及货物 shows the contact by the post's pan like the board (see trust.test.ts), opening every post by its id.
+  it.each([{ name: 'my freight', page: MyCargo, call: 'next /pageCopy/home/cargo/cargoDeatil', stores: true }])(
+    '$name shows the phone of a pan 0 post and opens it',
+    async ({ page, call, stores }) => {
+      f.http.on('transportation/deliverylist', ok([post({ pan: '0' })]))
+      f.http.on('order/transportation', ok([post({ pan: '0' })]))
+      const p = await mountPage(page)
+      expect(p.wrapper.find('.freight-card .phone').text()).toBe('联系方式：13912345678')
+      await p.wrapper.find('.freight-card').trigger('click')
+      expect(p.nav.calls).toEqual([call])
+      expect(f.store.data.has('cargo')).toBe(stores)
+    },
+  )
 
   it('my freight empties its cards as soon as a switch is tapped', async () => {
     const p = await mountPage(MyCargo)

@@ -9,7 +9,7 @@ let f: Fakes
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   f = fakePlatform({ token: 'tk', userInfo: record })
-  f.http.on('user/phone', ok('400-820-8820'))
+  f.http.on('user/phone', ok('400-820-8820')).on('message/unread', ok({ count: 0 }))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -17,11 +17,14 @@ afterEach(() => {
 })
 
 describe('my tab, on show', () => {
-  it('shows the stored nickname and picture, and asks for the service number with the token', async () => {
+  it('shows the stored nickname and picture, and asks for the service number and the unread count with the token', async () => {
     const { wrapper, sc } = await mountPage(My)
     expect(wrapper.find('.name').text()).toBe('张工')
     expect(wrapper.find('img.avatar').attributes('src')).toBe(`${sc.httpUrl}/uploads/a.png`)
-    expect(f.http.sent.map((r) => [r.path, r.form, r.headers.token])).toEqual([['user/phone', {}, 'tk']])
+    expect(f.http.sent.map((r) => [r.path, r.form, r.headers.token])).toEqual([
+      ['user/phone', {}, 'tk'],
+      ['message/unread', {}, 'tk'],
+    ])
   })
 
   it('reads the record afresh and asks again every time it is shown', async () => {
@@ -30,7 +33,7 @@ describe('my tab, on show', () => {
     await page.show()
     expect(page.wrapper.find('.name').text()).toBe('李工')
     expect(page.wrapper.find('img.avatar').attributes('src')).toBe(`${page.sc.httpUrl}/uploads/b.png`)
-    expect(f.http.paths()).toEqual(['user/phone', 'user/phone'])
+    expect(f.http.paths()).toEqual(['user/phone', 'message/unread', 'user/phone', 'message/unread'])
   })
 
   it('without a login shows "请先登录", sends nothing, opens the login page a second later, and shows no one', async () => {
@@ -90,7 +93,7 @@ describe('my tab, its parts', () => {
     ])
   })
 
-  it('leads each part to its page; the message picture does nothing', async () => {
+  it('leads each part to its page', async () => {
     const { wrapper, nav } = await mountPage(My)
     const taps = [
       wrapper.find('img.avatar'),
@@ -107,6 +110,7 @@ describe('my tab, its parts', () => {
       'next /pageCopy/my/user',
       'next /pageCopy/my/user',
       'next /pageCopy/my/setAll',
+      'next /pageCopy/my/message',
       'next /pageCopy/my/allOrder?pages=0',
       'next /pageCopy/my/allOrder?pages=1',
       'next /pageCopy/my/allOrder?pages=2',
@@ -120,5 +124,37 @@ describe('my tab, its parts', () => {
       'next /pageCopy/my/address',
       'next /pageCopy/my/feedback',
     ])
+  })
+})
+
+describe('my tab, 消息 and 我的申请', () => {
+  it.each([
+    { name: 'no unread message: no badge', count: 0, badge: null },
+    { name: 'three unread', count: 3, badge: '3' },
+    { name: 'more than 99 unread', count: 120, badge: '99+' },
+  ])('$name', async ({ count, badge }) => {
+    f.http.on('message/unread', ok({ count }))
+    const { wrapper } = await mountPage(My)
+    const shown = (selector: string) => (wrapper.find(selector).exists() ? wrapper.find(selector).text() : null)
+    expect(shown('.message .badge')).toBe(badge)
+    expect(shown('.my-messages .count')).toBe(badge)
+  })
+
+  it('takes the new count on coming back from the messages', async () => {
+    f.http.on('message/unread', ok({ count: 2 }))
+    const page = await mountPage(My)
+    f.http.on('message/unread', ok({ count: 0 }))
+    await page.show()
+    expect(page.wrapper.find('.message .badge').exists()).toBe(false)
+  })
+
+  it.each([
+    ['我的申请', '.my-apply', 'next /pageCopy/my/apply'],
+    ['消息', '.my-messages', 'next /pageCopy/my/message'],
+  ])('the %s row opens its page', async (text, selector, opened) => {
+    const { wrapper, nav } = await mountPage(My)
+    expect(wrapper.find(selector).text()).toBe(text)
+    await wrapper.find(selector).trigger('click')
+    expect(nav.calls).toEqual([opened])
   })
 })

@@ -190,6 +190,15 @@ describe('RegionPicker preselection by names', () => {
     expect(first(emittedNodes(w)).map((n) => [n.id, n.name])).toEqual(expected)
   })
 
+  it('a region stored without its district shows province and city alone; confirming reports the first district', async () => {
+    const w = mountPicker({ defaultValue: ['江苏省', '南京市'] })
+    expect(boxText(w).text()).toBe('江苏省 南京市')
+    await open(w)
+    await finish(w, 'confirm')
+    expect(first(emittedNodes(w)).map((n) => n.name)).toEqual(['江苏省', '南京市', '玄武区'])
+    expect(boxText(w).text()).toBe('江苏省 南京市 玄武区')
+  })
+
   it('re-preselects when the page changes the default value', async () => {
     const w = mountPicker({ defaultValue: ['广东省', '深圳市', '南山区'] })
     await w.setProps({ defaultValue: ['四川省', '成都市', '武侯区'] })
