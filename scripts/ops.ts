@@ -1,12 +1,12 @@
-// Operator jobs that have no page in the app, one verb per job:
-//   npm run ops -- order:list [state] | order:paid <order_number> | order:shipped <order_number> <carrier> <tracking text>
-//   npm run ops -- withdraw:list [all] | withdraw:paid <id> | withdraw:refused <id> | post:down <id> | comment:down <id>
-// The data folder and database as for the service (DATA_DIR, DATABASE_URL).
+// Operator jobs, one verb per job (the list: npm run ops); each change is the console's own action,
+// written to the audit trail as the operator "cli". The data folder and database as for the
+// service (DATA_DIR, DATABASE_URL, OPERATOR_KEY).
 import fs from 'node:fs'
 import path from 'node:path'
 import { loadConfig } from '../server/src/config.js'
 import { connectDatabase } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrate.js'
+import { operatorKey } from '../server/src/console/operators.js'
 import { OpsError, runOps } from '../server/src/ops.js'
 import { diskStorage } from '../server/src/storage.js'
 
@@ -21,7 +21,8 @@ async function main(): Promise<number> {
   try {
     await migrate(db)
     const privateStorage = diskStorage(path.join(config.dataDir, 'private'))
-    for (const line of await runOps(db, process.argv.slice(2), { privateStorage, cityAutoGrant: config.cityAutoGrant })) console.log(line)
+    const files = { privateStorage, cityAutoGrant: config.cityAutoGrant, operatorKey: () => operatorKey(config) }
+    for (const line of await runOps(db, process.argv.slice(2), files)) console.log(line)
     return 0
   } catch (err) {
     if (err instanceof OpsError) {

@@ -16,6 +16,7 @@ import { privateDocumentRoutes } from './routes/privateDocuments.js'
 import { diskStorage, type FileStorage } from './storage.js'
 import { registerRoutes } from './routes/define.js'
 import { BUSY, hashQueue } from './hashQueue.js'
+import { consoleRoutes } from './console/routes.js'
 
 export interface BuildOptions {
   config: Config
@@ -145,6 +146,8 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
   })
   privateDocumentRoutes(ctx, app)
   for (const register of ownRouteModules) register(ctx, app)
+  // The operator console's API, the cookie reader in its own scope: the app's API reads no cookie.
+  await app.register(async (scope) => consoleRoutes(ctx, scope))
 
   await app.register(fastifyStatic, {
     root: storage.dir,
@@ -160,6 +163,22 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
     },
   })
 
+  // The operator console's own build at /admin/, apart from the app's files.
+  const adminIndex = config.adminDir ? path.join(config.adminDir, 'index.html') : ''
+  if (adminIndex && fs.existsSync(adminIndex)) {
+    app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+    await app.register(fastifyStatic, {
+      root: config.adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
   const clientIndex = config.clientDir ? path.join(config.clientDir, 'index.html') : ''
   const serveClient = !!clientIndex && fs.existsSync(clientIndex)
   if (serveClient) {
@@ -170,8 +189,13 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
       wildcard: true,
       preCompressed: true,
       index: ['index.html'],
+      // The file server's own Cache-Control ("public, max-age=0") would replace the one set below.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        // Hashed build files never change; everything else is checked again on each visit.
+        // Hashed build files never change; everything else is checked again on each visit: the page,
+        // the web app manifest and above all the service worker (sw.js at the site's root, so its
+        // scope is the whole site without a Service-Worker-Allowed header), whose bytes are how a
+        // browser learns of a new build.
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
@@ -186,7 +210,14 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
       return reply.status(404).send(failure('接口不存在'))
     }
     // Deep links into the app open the app itself; its page stack reads the path.
-    if (serveClient && request.method === 'GET' && !url.startsWith('/uploads/') && !url.startsWith(PRIVATE_PREFIX) && !path.extname(url)) {
+    if (
+      serveClient &&
+      request.method === 'GET' &&
+      !url.startsWith('/uploads/') &&
+      !url.startsWith(PRIVATE_PREFIX) &&
+      !url.startsWith('/admin') &&
+      !path.extname(url)
+    ) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(clientIndex))
     }
     return reply.status(404).send(failure('资源不存在'))

@@ -13,7 +13,7 @@ export const now = () => Math.floor(Date.now() / 1000)
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-/** The user a `token` header belongs to, or null when it is missing, unknown or expired. */
+/** The user a `token` header belongs to, or null when it is missing, unknown, expired or the account disabled. */
 export async function userFromToken(db: DB, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null
   const row = await db
@@ -22,6 +22,8 @@ export async function userFromToken(db: DB, token: string | undefined): Promise<
     .select(['user.id', 'user.mobile', 'user.username', 'user.avatar'])
     .where('user_token.token_hash', '=', sha256(token))
     .where('user_token.expiretime', '>', now())
+    // A disabled account's tokens are deleted when it is disabled; one issued meanwhile opens nothing either.
+    .where('user.disabled', '=', 0)
     .executeTakeFirst()
   return row ?? null
 }

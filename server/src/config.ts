@@ -73,6 +73,15 @@ export interface Config {
   hashQueueLimit: number
   /** Days a freight post stays on the board after its publication or its author's last confirmation. */
   freightTtlDays: number
+  /** Folder of the built operator console served at /admin/, or empty to serve none. */
+  adminDir: string
+  /** Minutes without a request after which an operator's console session ends. */
+  operatorIdleMinutes: number
+  /**
+   * The key sealing operators' TOTP secrets: 32 bytes as 64 hex digits or base64. Empty: a key file
+   * `operator.key` made in the data folder at first use (every instance must then share that folder).
+   */
+  operatorKey: string
 }
 
 function trustProxySetting(text: string): boolean | string {
@@ -118,6 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashConcurrency: Number(env.HASH_CONCURRENCY || 2),
     hashQueueLimit: Number(env.HASH_QUEUE_LIMIT || 64),
     freightTtlDays: Number(env.FREIGHT_TTL_DAYS || 7),
+    adminDir: env.ADMIN_DIR ?? path.join(repoRoot, 'client/dist-admin'),
+    operatorIdleMinutes: Number(env.OPERATOR_IDLE_MINUTES || 30),
+    operatorKey: env.OPERATOR_KEY || '',
   }
 }
 
@@ -158,5 +170,5 @@ export function originFor(config: Pick<Config, 'publicUrl' | 'host' | 'port'>, p
 
 /** A configuration for tests: everything in memory or in the given folder, no client served. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), dataDir, clientDir: '', ...overrides }
+  return { ...loadConfig({}), dataDir, clientDir: '', adminDir: '', ...overrides }
 }

@@ -1,31 +1,21 @@
 import fs from 'node:fs'
 import { pipeline } from 'node:stream/promises'
-import { ORDER_STATUS, PRIVATE_PREFIX } from '@qlgcb/contract'
-import { now } from './auth.js'
+import { PRIVATE_PREFIX } from '@qlgcb/contract'
 import type { DB } from './db/connection.js'
 import type { FileStorage } from './storage.js'
-import { APPLICATION_KINDS, decideApplication, DecisionError, listApplications } from './applications.js'
+import { APPLICATION_KINDS, listApplications } from './applications.js'
 import type { ApplicationKind } from './db/tables/directory.js'
 import './db/tables/mall.js'
 import { chinaMinute, yuan } from './format.js'
-import { settleWithdrawal } from './routes/promote.js'
-import { listCarrierEnrolments, settleCarrierEnrolment } from './freightOps.js'
-import { CityOpsError, grantCity, listCities, revokeCity } from './tenderOps.js'
-import { tell } from './messages.js'
+import { listCarrierEnrolments } from './freightOps.js'
+import { CityOpsError, listCities } from './tenderOps.js'
 import './db/tables/circle.js'
+import { ActionError, CLI_ACTOR, performAction, type ActionInput, type ActionName, type Actor } from './console/actions.js'
+import { OpsError } from './opsError.js'
+import { ORDER_STATES, STATE_NAMES } from './orderOps.js'
 
-/** The order states by the names the operator types. */
-export const ORDER_STATES: Record<string, number> = {
-  unpaid: ORDER_STATUS.unpaid,
-  paid: ORDER_STATUS.paid,
-  shipped: ORDER_STATUS.shipped,
-  completed: ORDER_STATUS.completed,
-  cancelled: ORDER_STATUS.cancelled,
-}
-const STATE_NAMES = Object.fromEntries(Object.entries(ORDER_STATES).map(([name, code]) => [code, name]))
-
-/** A refusal of an operator job, printed as it stands. */
-export class OpsError extends Error {}
+export { OpsError } from './opsError.js'
+export { markPaid, markShipped, ORDER_STATES } from './orderOps.js'
 
 /** The orders of one state (all without one), newest first, one line each. */
 export async function listOrders(db: DB, state?: string): Promise<string[]> {
@@ -54,45 +44,6 @@ export async function listOrders(db: DB, state?: string): Promise<string[]> {
   )
 }
 
-/** Moves one order from `from` to `to` with the given changes; the update checks the state itself. */
-async function move(db: DB, orderNumber: string, from: number, to: number, set: { logistics_name?: string; logistics_num?: string } = {}): Promise<void> {
-  const moved = await db
-    .updateTable('shop_order')
-    .set({ ...set, status: to, updatetime: now() })
-    .where('order_number', '=', orderNumber)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) === 1) return
-  const order = await db.selectFrom('shop_order').select('status').where('order_number', '=', orderNumber).executeTakeFirst()
-  if (!order) throw new OpsError(`no order ${orderNumber}`)
-  throw new OpsError(`order ${orderNumber} is ${STATE_NAMES[order.status] ?? order.status}, not ${STATE_NAMES[from]}`)
-}
-
-/** The buyer has paid (outside the app): an order awaiting payment now awaits dispatch. */
-export const markPaid = (db: DB, orderNumber: string) => move(db, orderNumber, ORDER_STATUS.unpaid, ORDER_STATUS.paid)
-
-/** A paid order has left with a carrier, under the waybill number the buyer can follow. */
-export async function markShipped(db: DB, orderNumber: string, carrier: string, waybill: string): Promise<void> {
-  const name = carrier.trim()
-  const num = waybill.trim()
-  if (!name || name.length > 50) throw new OpsError('the carrier is needed (at most 50 characters)')
-  if (!num || num.length > 100) throw new OpsError('the tracking text is needed (at most 100 characters)')
-  // The move and the buyer's message commit together: a verb sent twice is refused the second time.
-  await db.transaction().execute(async (trx) => {
-    await move(trx, orderNumber, ORDER_STATUS.paid, ORDER_STATUS.shipped, { logistics_name: name, logistics_num: num })
-    const order = await trx.selectFrom('shop_order').select(['id', 'user_id', 'goods_name']).where('order_number', '=', orderNumber).executeTakeFirstOrThrow()
-    await tell(trx, [
-      {
-        userId: order.user_id,
-        kind: 'order_shipped',
-        ref: order.id,
-        title: '订单已发货',
-        content: `您购买的${order.goods_name}已发货：${name} ${num}`,
-      },
-    ])
-  })
-}
-
 const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
 const CHANNELS: Record<number, string> = { 1: 'wechat', 2: 'alipay' }
 
@@ -116,12 +67,6 @@ export async function listWithdrawals(db: DB, all = false): Promise<string[]> {
   )
 }
 
-/** Takes a post or a comment out of the app; it stays in the database. */
-async function takeDown(db: DB, table: 'circle_post' | 'circle_comment', id: number): Promise<void> {
-  const done = await db.updateTable(table).set({ hidden: 1 }).where('id', '=', id).executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw new OpsError(`no ${table === 'circle_post' ? 'post' : 'comment'} ${id}`)
-}
-
 function idOf(rest: readonly string[]): number {
   const [id] = rest
   if (!id || rest.length !== 1 || !/^[1-9][0-9]{0,9}$/.test(id)) throw new OpsError(OPS_USAGE)
@@ -133,15 +78,19 @@ export const OPS_USAGE = [
   'npm run ops -- order:paid <order_number>',
   'npm run ops -- order:shipped <order_number> <carrier> <tracking text>',
   'npm run ops -- withdraw:list [all]',
-  'npm run ops -- withdraw:paid <id> | withdraw:refused <id>   (a refused withdrawal goes back to the balance)',
-  'npm run ops -- post:down <id> | comment:down <id>',
+  'npm run ops -- withdraw:paid <id> | withdraw:refused <id> [--reason <text>]   (a refused withdrawal goes back to the balance; the reason is shown to the user)',
+  'npm run ops -- post:down <id> | post:restore <id> | comment:down <id> | comment:restore <id>   [--reason <text>]',
   'npm run ops -- apply:list [bank|partner|merchant|enterprise] [all]',
-  'npm run ops -- apply:approve <id> | apply:refuse <id> [reason]   (an approved merchant gets a store and its cities, an approved enterprise is listed; the reason is shown to the applicant)',
+  'npm run ops -- apply:approve <id> | apply:refuse <id> [--reason <text>]   (an approved merchant gets a store and its cities, an approved enterprise is listed; the reason is shown to the applicant)',
   'npm run ops -- doc:get <private path> <out file>   (a private document, e.g. /private/….jpg, copied to a new file)',
   'npm run ops -- carrier:list [all]',
-  'npm run ops -- carrier:approve <id> | carrier:refuse <id> [reason]   (a pending carrier enrolment; the reason is shown to the applicant)',
+  'npm run ops -- carrier:approve <id> | carrier:refuse <id> [--reason <text>]   (a pending carrier enrolment; the reason is shown to the applicant)',
   'npm run ops -- city:list [mobile]   (pending city requests, or every city of one user)',
-  'npm run ops -- city:grant <mobile> <city> | city:revoke <mobile> <city>   (the tenders of a city, e.g. 南京市)',
+  'npm run ops -- city:grant <mobile> <city> | city:revoke <mobile> <city> [--reason <text>]   (the tenders of a city, e.g. 南京市)',
+  'npm run ops -- user:disable <mobile> | user:enable <mobile>   [--reason <text>]   (a disabled user is logged out everywhere and cannot log in)',
+  'npm run ops -- operator:add <name> <admin|reviewer|finance>   (creates or resets a console operator: a one-time password and the TOTP secret, shown once)',
+  'npm run ops -- operator:disable <name> | operator:enable <name>',
+  'npm run ops -- audit:list [count]   (the newest operator actions, 20 by default)',
 ].join('\n')
 
 /** What the verbs need besides the database: files, and the service's settings they follow. */
@@ -150,13 +99,105 @@ export interface OpsFiles {
   privateStorage?: FileStorage
   /** `CITY_AUTO_GRANT`: a merchant's bought cities are granted on approval, else filed for `city:grant`. Default: granted. */
   cityAutoGrant?: boolean
+  /** The key sealing operators' TOTP secrets, for `operator:add`. */
+  operatorKey?: () => Buffer
+  /** Who the audit names; the command line's own by default. */
+  actor?: Actor
 }
 
-/** A verb's id and the optional reason after it (the rest of the line). */
+/**
+ * The verb's words with `--reason <text>` (or `--reason=<text>`) taken out: the reason runs to the
+ * end of the line, as do words after a verb's own arguments where a reason applies.
+ */
+export function splitReason(rest: readonly string[]): { words: string[]; reason?: string } {
+  const i = rest.findIndex((w) => w === '--reason' || w.startsWith('--reason='))
+  if (i < 0) return { words: [...rest] }
+  const flag = rest[i]!
+  const tail = flag === '--reason' ? rest.slice(i + 1) : [flag.slice('--reason='.length), ...rest.slice(i + 1)]
+  return { words: rest.slice(0, i), reason: tail.join(' ') }
+}
+
+/** A verb's id and the optional reason after it (the rest of the line, or `--reason`). */
 function idAndReason(rest: readonly string[]): { id: number; reason: string } {
-  const [id, ...words] = rest
+  const { words, reason } = splitReason(rest)
+  const [id, ...more] = words
   if (!id || !/^[1-9][0-9]{0,9}$/.test(id)) throw new OpsError(OPS_USAGE)
-  return { id: Number(id), reason: words.join(' ') }
+  return { id: Number(id), reason: reason ?? more.join(' ') }
+}
+
+/** The verbs that change a record, each the action the console takes too. */
+const ACTION_VERBS: Record<string, ActionName> = {
+  'apply:approve': 'application.approve',
+  'apply:refuse': 'application.refuse',
+  'carrier:approve': 'carrier.approve',
+  'carrier:refuse': 'carrier.refuse',
+  'order:paid': 'order.paid',
+  'order:shipped': 'order.shipped',
+  'withdraw:paid': 'withdrawal.paid',
+  'withdraw:refused': 'withdrawal.refuse',
+  'post:down': 'post.down',
+  'post:restore': 'post.restore',
+  'comment:down': 'comment.down',
+  'comment:restore': 'comment.restore',
+  'city:grant': 'city.grant',
+  'city:revoke': 'city.revoke',
+  'user:disable': 'user.disable',
+  'user:enable': 'user.enable',
+  'operator:add': 'operator.add',
+  'operator:disable': 'operator.disable',
+  'operator:enable': 'operator.enable',
+}
+
+/** The action's fields from the verb's words. */
+function actionInput(verb: string, rest: readonly string[]): ActionInput {
+  switch (verb) {
+    case 'apply:approve':
+    case 'carrier:approve':
+    case 'withdraw:paid':
+      return { id: idOf(rest) }
+    case 'apply:refuse':
+    case 'carrier:refuse':
+    case 'withdraw:refused':
+    case 'post:down':
+    case 'post:restore':
+    case 'comment:down':
+    case 'comment:restore':
+      return idAndReason(rest)
+    case 'order:paid': {
+      const [number] = rest
+      if (!number || rest.length !== 1) throw new OpsError(OPS_USAGE)
+      return { number }
+    }
+    case 'order:shipped': {
+      const [number, carrier, ...tracking] = rest
+      if (!number || !carrier || tracking.length === 0) throw new OpsError(OPS_USAGE)
+      return { number, carrier, waybill: tracking.join(' ') }
+    }
+    case 'city:grant':
+    case 'city:revoke': {
+      const { words, reason } = splitReason(rest)
+      const [mobile, city] = words
+      if (!mobile || !city || words.length !== 2) throw new OpsError(OPS_USAGE)
+      return { mobile, city, reason }
+    }
+    case 'user:disable':
+    case 'user:enable': {
+      const { words, reason } = splitReason(rest)
+      const [mobile] = words
+      if (!mobile || words.length !== 1) throw new OpsError(OPS_USAGE)
+      return { mobile, reason }
+    }
+    case 'operator:add': {
+      const [name, role] = rest
+      if (!name || !role || rest.length !== 2) throw new OpsError(OPS_USAGE)
+      return { name, role }
+    }
+    default: {
+      const [name] = rest
+      if (!name || rest.length !== 1) throw new OpsError(OPS_USAGE)
+      return { name }
+    }
+  }
 }
 
 /**
@@ -188,9 +229,41 @@ async function cityVerb<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The newest audit rows, one line each: when, who, what, which record, the state before and after, the reason. */
+export async function listAudit(db: DB, count = 20): Promise<string[]> {
+  const rows = await db.selectFrom('audit_log').selectAll().orderBy('createtime', 'desc').orderBy('id', 'desc').limit(count).execute()
+  const stateOf = (json: string) => (JSON.parse(json) as { state?: string } | null)?.state ?? '-'
+  return rows.map((r) =>
+    [`#${r.id}`, chinaMinute(r.createtime), r.operator, r.action, `${r.target_kind} ${r.target}`, `${stateOf(r.before)} → ${stateOf(r.after)}`, r.reason]
+      .filter(Boolean)
+      .join('  '),
+  )
+}
+
 /** Runs one operator verb and gives the lines to print; a wrong call throws an OpsError. */
 export async function runOps(db: DB, args: readonly string[], files: OpsFiles = {}): Promise<string[]> {
-  const [verb, ...rest] = args
+  const [verb = '', ...rest] = args
+  const action = ACTION_VERBS[verb]
+  if (action) {
+    try {
+      const done = await performAction(db, files.actor ?? CLI_ACTOR, action, actionInput(verb, rest), {
+        cityAutoGrant: files.cityAutoGrant,
+        operatorKey: files.operatorKey,
+      })
+      if (action !== 'operator.add') return [done.line]
+      const made = done.data as { name: string; password: string; secret: string; uri: string }
+      // Shown this once: the service keeps only the password's hash and the sealed secret.
+      return [
+        done.line,
+        `one-time password: ${made.password}   (to be replaced at the first login at /admin/)`,
+        `TOTP secret: ${made.secret}`,
+        `add it to an authenticator app: ${made.uri}`,
+      ]
+    } catch (err) {
+      if (err instanceof ActionError) throw new OpsError(err.message)
+      throw err
+    }
+  }
   switch (verb) {
     case 'apply:list': {
       const all = rest.includes('all')
@@ -199,17 +272,6 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
       if (kinds.length > 1 || (kind !== undefined && !APPLICATION_KINDS.includes(kind as ApplicationKind))) throw new OpsError(OPS_USAGE)
       const lines = await listApplications(db, kind as ApplicationKind | undefined, all)
       return lines.length ? lines : ['no applications']
-    }
-    case 'apply:approve':
-    case 'apply:refuse': {
-      const approve = verb === 'apply:approve'
-      const { id, reason } = approve ? { id: idOf(rest), reason: '' } : idAndReason(rest)
-      try {
-        return [await decideApplication(db, id, approve ? 'approved' : 'refused', { reason, cityAutoGrant: files.cityAutoGrant })]
-      } catch (err) {
-        if (err instanceof DecisionError) throw new OpsError(err.message)
-        throw err
-      }
     }
     case 'doc:get': {
       const [docPath, outFile] = rest
@@ -223,77 +285,26 @@ export async function runOps(db: DB, args: readonly string[], files: OpsFiles = 
       const lines = await listOrders(db, rest[0])
       return lines.length ? lines : ['no orders']
     }
-    case 'order:paid': {
-      const [number] = rest
-      if (!number || rest.length !== 1) throw new OpsError(OPS_USAGE)
-      await markPaid(db, number)
-      return [`order ${number} is paid`]
-    }
-    case 'order:shipped': {
-      const [number, carrier, ...tracking] = rest
-      if (!number || !carrier || tracking.length === 0) throw new OpsError(OPS_USAGE)
-      await markShipped(db, number, carrier, tracking.join(' '))
-      return [`order ${number} is shipped`]
-    }
     case 'withdraw:list': {
       if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'all')) throw new OpsError(OPS_USAGE)
       const lines = await listWithdrawals(db, rest[0] === 'all')
       return lines.length ? lines : ['no withdrawals']
-    }
-    case 'withdraw:paid':
-    case 'withdraw:refused': {
-      const id = idOf(rest)
-      const to = verb === 'withdraw:paid' ? 'paid' : 'refused'
-      const outcome = await settleWithdrawal(db, id, to)
-      if (outcome === 'absent') throw new OpsError(`no withdrawal ${id}`)
-      if (outcome === 'settled') throw new OpsError(`withdrawal ${id} is already settled`)
-      return [`withdrawal ${id} is ${to}`]
-    }
-    case 'post:down': {
-      const id = idOf(rest)
-      await takeDown(db, 'circle_post', id)
-      return [`post ${id} is taken down`]
-    }
-    case 'comment:down': {
-      const id = idOf(rest)
-      await takeDown(db, 'circle_comment', id)
-      return [`comment ${id} is taken down`]
     }
     case 'carrier:list': {
       if (rest.length > 1 || (rest[0] !== undefined && rest[0] !== 'all')) throw new OpsError(OPS_USAGE)
       const lines = await listCarrierEnrolments(db, rest[0] === 'all')
       return lines.length ? lines : ['no carrier enrolments']
     }
-    case 'carrier:approve':
-    case 'carrier:refuse': {
-      const to = verb === 'carrier:approve' ? 'approved' : 'refused'
-      const { id, reason } = to === 'approved' ? { id: idOf(rest), reason: '' } : idAndReason(rest)
-      let outcome: Awaited<ReturnType<typeof settleCarrierEnrolment>>
-      try {
-        outcome = await settleCarrierEnrolment(db, id, to, reason)
-      } catch (err) {
-        if (err instanceof DecisionError) throw new OpsError(err.message)
-        throw err
-      }
-      if (outcome === 'absent') throw new OpsError(`no carrier enrolment ${id}`)
-      if (outcome === 'settled') throw new OpsError(`carrier enrolment ${id} is not pending`)
-      return [`carrier enrolment ${id} is ${to}`]
-    }
     case 'city:list': {
       if (rest.length > 1) throw new OpsError(OPS_USAGE)
       const lines = await cityVerb(() => listCities(db, rest[0]))
       return lines.length ? lines : ['no city requests']
     }
-    case 'city:grant':
-    case 'city:revoke': {
-      const [mobile, city] = rest
-      if (!mobile || !city || rest.length !== 2) throw new OpsError(OPS_USAGE)
-      if (verb === 'city:revoke') {
-        await cityVerb(() => revokeCity(db, mobile, city))
-        return [`${mobile} no longer holds ${city}`]
-      }
-      const outcome = await cityVerb(() => grantCity(db, mobile, city))
-      return [outcome === 'granted' ? `${mobile} now holds ${city}` : `${mobile} already holds ${city}`]
+    case 'audit:list': {
+      const [count] = rest
+      if (rest.length > 1 || (count !== undefined && !/^[1-9][0-9]{0,3}$/.test(count))) throw new OpsError(OPS_USAGE)
+      const lines = await listAudit(db, count ? Number(count) : 20)
+      return lines.length ? lines : ['no operator actions yet']
     }
     default:
       throw new OpsError(OPS_USAGE)

@@ -17,6 +17,7 @@ import * as listIndexes from './migrations/014_list_indexes.js'
 import * as search from './migrations/015_search.js'
 import * as searchShort from './migrations/015b_search_short.js'
 import * as trust from './migrations/016_trust.js'
+import * as operators from './migrations/017_operators.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '015_search': search,
   '015b_search_short': searchShort,
   '016_trust': trust,
+  '017_operators': operators,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

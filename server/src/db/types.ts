@@ -67,6 +67,8 @@ export interface Database {
     /** scrypt$N$r$p$salt$hash, all base64. */
     password_hash: string
     createtime: number
+    /** 1 once an operator has disabled the account: its tokens are gone and it cannot log in. */
+    disabled: Generated<number>
   }
   user_token: {
     token_hash: string

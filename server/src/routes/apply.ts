@@ -95,7 +95,7 @@ function citiesOf(area: string): string[] {
 }
 
 /** The private documents of each kind of form: its field and what the form calls it. */
-const APPLICATION_DOCUMENTS: Record<ApplicationKind, Array<[field: string, label: string]>> = {
+export const APPLICATION_DOCUMENTS: Record<ApplicationKind, Array<[field: string, label: string]>> = {
   bank: [
     ['sfjustimage', '身份证正面'],
     ['sfantiimage', '身份证反面'],
@@ -116,7 +116,7 @@ const APPLICATION_DOCUMENTS: Record<ApplicationKind, Array<[field: string, label
     ['intelligence', '资质'],
   ],
 }
-const CARRIER_DOCUMENTS: Array<[field: 'idjustimage' | 'idoppositeimage' | 'license' | 'driver' | 'permit' | 'excise', label: string]> = [
+export const CARRIER_DOCUMENTS: Array<[field: 'idjustimage' | 'idoppositeimage' | 'license' | 'driver' | 'permit' | 'excise', label: string]> = [
   ['idjustimage', '身份证正面'],
   ['idoppositeimage', '身份证反面'],
   ['license', '行驶证'],

@@ -112,7 +112,7 @@ export async function rewardInviter(db: DB, buyerId: number): Promise<void> {
 }
 
 /** The operator's answer to a pending withdrawal: paid, or refused with the money given back, in one transaction. */
-export async function settleWithdrawal(db: DB, id: number, to: 'paid' | 'refused'): Promise<'done' | 'absent' | 'settled'> {
+export async function settleWithdrawal(db: DB, id: number, to: 'paid' | 'refused', reason = ''): Promise<'done' | 'absent' | 'settled'> {
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('withdrawal')
@@ -131,7 +131,13 @@ export async function settleWithdrawal(db: DB, id: number, to: 'paid' | 'refused
     await tell(trx, [
       to === 'paid'
         ? { userId: w.user_id, kind: 'withdrawal_paid', ref: id, title: '提现已到账', content: `您申请的提现¥${yuan(w.amount_fen)}已打款，请查收` }
-        : { userId: w.user_id, kind: 'withdrawal_refused', ref: id, title: '提现未通过', content: `您申请的提现¥${yuan(w.amount_fen)}未通过，金额已退回余额` },
+        : {
+            userId: w.user_id,
+            kind: 'withdrawal_refused',
+            ref: id,
+            title: '提现未通过',
+            content: `您申请的提现¥${yuan(w.amount_fen)}未通过${reason ? `：${reason}` : ''}，金额已退回余额`,
+          },
     ])
     return 'done'
   })

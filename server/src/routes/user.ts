@@ -11,6 +11,7 @@ import type { Config } from '../config.js'
 import { HOUR, withinCap } from '../limits.js'
 import { defineRoutes } from './define.js'
 import { maskMobile, promoteHandlers, recordInvitation } from './promote.js'
+import { ACCOUNT_DISABLED } from '../moderation.js'
 import { freightNoticeHandlers } from './transportation.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
@@ -80,8 +81,13 @@ export function userRoutes(ctx: AppContext) {
   const byMobile = (mobile: string) =>
     db.selectFrom('user').select(['id', 'mobile', 'username', 'avatar', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 
-  /** Issues a new token and gives the user record the app keeps; the user's lapsed tokens are cleared on the way. */
+  /**
+   * Issues a new token and gives the user record the app keeps; the user's lapsed tokens are cleared
+   * on the way. A disabled account is told so (after its password or code was found right).
+   */
   async function logIn(user: { id: number; mobile: string; username: string; avatar: string }): Promise<UserInfo> {
+    const state = await db.selectFrom('user').select('disabled').where('id', '=', user.id).executeTakeFirst()
+    if (state?.disabled) refuse(ACCOUNT_DISABLED)
     await db.deleteFrom('user_token').where('user_id', '=', user.id).where('expiretime', '<=', now()).execute()
     const token = await issueToken(db, user.id, config.tokenTtl)
     return { id: user.id, token, username: user.username, avatar: user.avatar, mobile: user.mobile }

@@ -1,0 +1,2 @@
+/** A refusal of an operator job, printed as it stands. */
+export class OpsError extends Error {}
