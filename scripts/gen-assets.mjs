@@ -5,7 +5,7 @@
 // committed PNGs can be regenerated at any time:
 //
 //   node scripts/gen-assets.mjs           UI icons + seed demo pictures
-//   node scripts/gen-assets.mjs --icons   UI icons only   -> client/src/static/
+//   node scripts/gen-assets.mjs --icons   UI and app icons only -> client/src/static/
 //   node scripts/gen-assets.mjs --seed    demo pictures   -> server/seed-pictures/
 //
 // UI glyphs come from the MIT licensed Tabler icon set (@tabler/icons); the
@@ -472,6 +472,33 @@ function appLogo() {
   )
 }
 
+/**
+ * The logo drawn to the edges, for the icons a phone shapes itself: a maskable icon is cut to a
+ * circle, squircle or rounded square by the launcher, so the crane keeps to the middle 80 % every
+ * mask leaves (`inner`, as a share of the side); iOS rounds the apple-touch-icon's corners itself and
+ * shows transparency as black, so it has no transparent corners either.
+ */
+function appLogoFull(inner) {
+  const s = 240
+  const g = s * inner
+  return doc(
+    s,
+    s,
+    rect(0, 0, s, s, 'url(#bg)') +
+      circle(210, 20, 100, '#FFFFFF', 'fill-opacity="0.12"') +
+      glyph('crane', { x: (s - g) / 2, y: (s - g) / 2 - s * 0.02, size: g, color: WHITE, stroke: 1.9 }),
+    linear('bg', ['#FF5A73', RED], 0, 0, 1, 1),
+  )
+}
+
+/** The installed app's icons (the web app manifest's and the home-screen icon of iOS), at the sizes phones ask for. */
+const APP_ICONS = [
+  ['icons/icon-192', appLogo, 192],
+  ['icons/icon-512', appLogo, 512],
+  ['icons/icon-maskable-512', () => appLogoFull(0.56), 512],
+  ['icons/apple-touch-icon', () => appLogoFull(0.7), 180],
+]
+
 function alipay() {
   return badgeIcon(text('支', 48, 66, { size: 52, weight: 700, fill: WHITE, anchor: 'middle' }), '#1677FF')
 }
@@ -574,6 +601,7 @@ const ICON_TABLE = [
 
 function generateIcons() {
   for (const [name, make] of ICON_TABLE) renderPng(make(), path.join(STATIC_DIR, `${name}.png`))
+  for (const [name, make, width] of APP_ICONS) renderPng(make(), path.join(STATIC_DIR, `${name}.png`), { width })
 }
 
 // ---------------------------------------------------------------------------
