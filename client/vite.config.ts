@@ -1,8 +1,10 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
+import { transformWithOxc, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -61,6 +63,98 @@ function vantIconFont(): Plugin {
   }
 }
 
+/** The app's icons, drawn by scripts/gen-assets.mjs into src/static/icons/. */
+const APP_ICONS = [
+  { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+/** A colour of the palette (src/app/theme.css), so the installed app's colours follow the app's own. */
+function paletteColour(name: string): string {
+  const theme = fs.readFileSync(path.join(root, 'src/app/theme.css'), 'utf8')
+  const found = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(theme)?.[1]
+  if (!found) throw new Error(`${name} is not a hex colour in src/app/theme.css`)
+  return found
+}
+
+/** The web app manifest: the app installed on a phone's home screen opens at the app's base, standalone. */
+function webManifest(base: string): string {
+  const manifest = {
+    name: '青岚工程宝',
+    short_name: '青岚工程',
+    description: '青岚工程宝：建材商城、工程招标、工程圈、物流运输，一个账号全搞定',
+    lang: 'zh-CN',
+    id: base,
+    start_url: base,
+    scope: base,
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: paletteColour('--app-brand'),
+    background_color: paletteColour('--app-surface'),
+    icons: APP_ICONS.map((icon) => ({ ...icon, src: base + icon.src })),
+  }
+  return JSON.stringify(manifest, null, 2) + '\n'
+}
+
+/** Every file below `dir`, as paths relative to `from` with "/" between their parts. */
+function filesBelow(dir: string, from: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(from, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+}
+
+/**
+ * The app's offline start: the web app manifest (`manifest.webmanifest`, also served by the dev
+ * server) and, in a build, the service worker `sw.js` at the site's base. The worker's code is
+ * src/sw/worker.ts, compiled here, after the list of every file of this build (the shell: the
+ * index.html, the entry, every page chunk and stylesheet, the icon font, the pictures of
+ * src/static) and a hash of their contents as its version, so each build installs as a version
+ * of its own and the browser sees a changed worker exactly when a file changed.
+ */
+function serviceWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'service-worker',
+    configResolved(resolved) {
+      config = resolved
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json')
+        res.end(webManifest(config.base))
+      })
+    },
+    generateBundle() {
+      if (config.command !== 'build') return
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(config.base) })
+    },
+    async writeBundle(options, bundle) {
+      if (config.command !== 'build') return
+      const outDir = options.dir ?? path.join(root, 'dist')
+      const digest = crypto.createHash('sha256')
+      const files = new Map<string, string | Uint8Array>()
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name.endsWith('.map')) continue
+        files.set(name, item.type === 'chunk' ? item.code : item.source)
+      }
+      for (const name of filesBelow(staticDir, path.dirname(staticDir))) files.set(name, fs.readFileSync(path.join(path.dirname(staticDir), name)))
+      const shell = [...files.keys()].sort()
+      for (const name of shell) digest.update(name).update('\0').update(files.get(name)!).update('\0')
+      const source = fs.readFileSync(path.join(root, 'src/sw/worker.ts'), 'utf8')
+      const compiled = await transformWithOxc(source, 'worker.ts', { lang: 'ts' })
+      // The worker is a classic script: the module marker that keeps its types to itself goes.
+      const code = compiled.code.replace(/^export\s*\{\s*\};?\s*$/m, '')
+      digest.update(code)
+      const version = digest.digest('hex').slice(0, 16)
+      const head = `const SHELL = ${JSON.stringify(shell)};\nconst VERSION = ${JSON.stringify(version)};\n`
+      fs.writeFileSync(path.join(outDir, 'sw.js'), head + code)
+    },
+  }
+}
+
 /** Writes gzip and brotli copies of the text files of the build, which the service sends as they are. */
 function precompress(): Plugin {
   return {
@@ -88,6 +182,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     staticAssets(),
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

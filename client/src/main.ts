@@ -7,8 +7,8 @@ import { PageStack } from './app/stack'
 import { wentOffline, wentOnline } from './service/connection'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
 import { mapsFromSettings } from './service/placeSearch'
-import { setPlatform } from './platform'
-import { webStore } from './platform/storage'
+import { platform, setPlatform } from './platform'
+import { watchForUpdates } from './service/appUpdate'
 import './app/theme.css'
 
 // The device layer's maps, with this build's tile source and place search.
@@ -33,8 +33,7 @@ app.mount('#app')
 // it across the reload); the connection notice follows the browser's word; an address changed by
 // hand opens its page.
 setRestart({
-  // eslint-disable-next-line no-restricted-properties -- the device layer offers no session-long store; this is its web one
-  session: webStore(window.sessionStorage),
+  session: platform().session,
   reload: () => window.location.reload(),
 })
 window.addEventListener('online', () => {
@@ -58,3 +57,10 @@ stack.onFirstRender = closeSplash
 setTimeout(closeSplash, 8000)
 // 5. The entry page, with the first tab selected.
 stack.start()
+
+// The built app keeps its files in a service worker (sw.js, written by the build), so it opens
+// without a network; a new version it fetches waits for the user's word or the next start. Not in
+// development, where Vite serves the files as they change.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => watchForUpdates(`${import.meta.env.BASE_URL}sw.js`), { once: true })
+}

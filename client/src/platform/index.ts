@@ -7,6 +7,7 @@ import { webHistory, type HistoryPort } from './history'
 import { dial, statusBarHeight } from './device'
 import { webMaps, type Maps } from './maps'
 import { webShare, type ShareService } from './share'
+import { webAppWorker, type AppWorker } from './appWorker'
 
 export type { Locator, Position } from './position'
 export type { HttpTransport, HttpReply, UploadFile, UploadProgress, OnUploadProgress } from './http'
@@ -31,6 +32,7 @@ export type {
 } from './maps'
 export { webMaps } from './maps'
 export type { ShareService, ShareRequest, ShareScene } from './share'
+export type { AppWorker } from './appWorker'
 
 export interface Device {
   statusBarHeight(): number
@@ -40,6 +42,8 @@ export interface Device {
 /** Every device service the app uses; a native build or a test swaps implementations, not pages. */
 export interface Platform {
   store: KeyValueStore
+  /** Storage that lasts as long as the tab: a reload keeps it, a new tab starts without it. */
+  session: KeyValueStore
   http: HttpTransport
   locator: Locator
   feedback: Feedback
@@ -49,6 +53,8 @@ export interface Platform {
   /** The map view and the place chooser. */
   maps: Maps
   share: ShareService
+  /** The service worker that keeps the app's files for starts without a network. */
+  worker: AppWorker
 }
 
 let current: Platform | null = null
@@ -56,6 +62,7 @@ let current: Platform | null = null
 function web(): Platform {
   return {
     store: webStore(),
+    session: webStore(window.sessionStorage),
     http: fetchTransport,
     locator: browserLocator,
     feedback: vantFeedback,
@@ -65,6 +72,10 @@ function web(): Platform {
     // Without the settings start-up hands over: the default tiles, no stand-in, no place search.
     maps: webMaps(),
     share: webShare,
+    worker: webAppWorker(
+      () => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null),
+      () => window.location.reload(),
+    ),
   }
 }
 

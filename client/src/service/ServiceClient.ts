@@ -2,8 +2,9 @@ import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
 import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
-import { noReply, replied } from './connection'
+import { answeredFresh, answeredFromKept, noReply, replied } from './connection'
 import { localStore } from './localStore'
+import { keepReply, keptKey, keptReply, type OfflineEnvelope } from './offlineReplies'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
 
@@ -237,24 +238,44 @@ export class ServiceClient {
     }, PROMPT_DELAY_MS)
   }
 
-  private async send<P extends EndpointPath>(method: 'post', path: P, params: Params<P>, token: string | null): Promise<Envelope<Data<P>>> {
+  /**
+   * Sends one request. A list read that is kept on the device (`offlineReplies.ts`: the first page
+   * of the market's lists) keeps its successful reply, and when it gets no reply it is answered
+   * with the kept one, marked `offline`, so the page shows the list as it last stood while the
+   * shell says the content is offline. Without a kept reply it ends silently, as every request
+   * without a reply does.
+   */
+  private async send<P extends EndpointPath>(
+    method: 'post',
+    path: P,
+    params: Params<P>,
+    token: string | null,
+  ): Promise<Envelope<Data<P>> | OfflineEnvelope<Data<P>>> {
     const headers: Record<string, string> = { 'content-Type': 'application/x-www-form-urlencoded' }
     if (token !== null) headers.token = token
     void method
     const body = formEncode(params as Record<string, unknown>)
     const write = WRITES.has(path) ? `${path}?${body}` : null
     if (write !== null) headers[IDEMPOTENCY_HEADER] = this.idempotencyKey(write)
+    const kept = write === null ? keptKey(path, params as Record<string, unknown>) : null
     try {
       const reply = await platform().http.postForm(this.httpOne + path, body, headers, REQUEST_TIMEOUT_MS)
       replied()
+      answeredFresh(path)
       if (write !== null) this.openWrites.delete(write)
       const env = readEnvelope(reply.text) as Envelope<Data<P>>
+      if (kept !== null && isOk(env)) keepReply(kept, env)
       // A token the service no longer knows (expired, or its user's password reset) is dropped, so the
       // next request that needs the login leads to the login page instead of failing for ever.
       if (token && String(env.code) === String(LOGIN_NEEDED_CODE) && localStore.get('token') === token) localStore.remove('token')
       return env
     } catch (err) {
       if (!(err instanceof NoReplyError)) throw err
+      const offline = kept !== null ? keptReply<Data<P>>(kept) : null
+      if (offline) {
+        answeredFromKept(path)
+        return offline
+      }
       // The page stays silent, as for every request without a reply; the shell's notice speaks.
       noReply()
       throw new HandlingEnded('no-reply')
