@@ -10,6 +10,8 @@ function builtClient(): string {
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/app.js"></script>')
   fs.writeFileSync(path.join(dir, 'assets/app.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'const SHELL = ["index.html"];')
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"青岚工程宝"}')
   return dir
 }
 
@@ -56,5 +58,32 @@ describe('security headers', () => {
     const res = await t.app.inject({ method: 'GET', url: '/uploads/x/a.png' })
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('the files of the installed app', () => {
+  it.each([
+    { name: 'the service worker, so a browser sees a new build at once', url: '/sw.js', type: /^(text|application)\/javascript/, cache: 'no-cache' },
+    { name: 'the web app manifest', url: '/manifest.webmanifest', type: /^application\/manifest\+json/, cache: 'no-cache' },
+    { name: 'the page', url: '/', type: /^text\/html/, cache: 'no-cache' },
+    { name: 'a hashed script, kept for good', url: '/assets/app.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+  ])('$name is served with its type and how long it may be kept', async ({ url, type, cache }) => {
+    const clientDir = builtClient()
+    const t = await makeApp({ config: { clientDir } })
+    const res = await t.app.inject({ method: 'GET', url })
+    fs.rmSync(clientDir, { recursive: true, force: true })
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-type'])).toMatch(type)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('lets the page start its worker from its own site', async () => {
+    const t = await makeApp()
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/phone' })
+    const workers = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0] === 'worker-src')
+    expect(workers?.slice(1)).toContain("'self'")
   })
 })
