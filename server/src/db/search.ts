@@ -53,15 +53,16 @@ interface Searched {
   columns: readonly string[]
 }
 
-/** The fewest characters (code points, as FTS5 and PostgreSQL count them) a word must have for the index to know it. */
+/** The fewest characters (code points, as FTS5 and PostgreSQL count them) a word must have for the trigram index to know it; shorter ones take the piece index. */
 export const INDEXED_WORD_LENGTH = 3
 
 /**
  * On SQLite, a short word in at least this many rows of the piece index is searched by the exact
- * test in the list's order. Reading a row by the index and sorting it costs about as much as
- * testing a dozen rows in order, so the list's walk wins from a few thousand matches on (at
- * 100,000 rows a page of 10 needs a few hundred rows read); asking the index for this many rows
- * takes well under a millisecond.
+ * test in the list's order. Through the index a search costs about a microsecond per row the
+ * piece names (read, tested, sorted: at 100,000 posts 1.2 ms for 2,000 rows, 3–5 ms for 5,000,
+ * 17 ms for 20,000), while the list's walk for a word in a thousand posts or more spread over the
+ * board fills a page in 0.05–0.6 ms; between the two this bound keeps the index's cost at a few
+ * milliseconds. Asking the index whether it names this many rows takes 0.1–0.3 ms.
  */
 export const COMMON_SHORT_WORD_ROWS = 5000
 
