@@ -159,7 +159,7 @@ export const tenderEndpoints = {
    */
   'tender/area': endpoint('token', { pending: Type.Optional(text('待审核', { pattern: '^[01]$' })) }, Type.Array(ViewableCity)),
   'tender/detail': endpoint('token', tenderId, TenderDetail),
-  /** One bid in full; only the publisher of its tender may read it. */
+  /** One bid in full; the publisher of its tender and the bid's own author may read it. */
   'tender/shopbid': endpoint('token', { bids_id: positiveId('投标编号') }, BidRecord),
   /** Asks for the right to the given cities (joined by ","); granted at once where the service is set to. */
   'tender/buyarea': endpoint(

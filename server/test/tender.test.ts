@@ -225,9 +225,13 @@ describe('the award', () => {
     return { ...t, a: a!.id, b: b!.id }
   }
 
-  it('only the publisher reads a bid and its contact number', async () => {
+  it('lets the publisher and the bid’s own author read a bid and its contact number, and no one else', async () => {
     const t = await twoBids()
-    for (const u of [t.merchant, t.second, t.outsider]) {
+    for (const u of [t.owner, t.merchant]) {
+      const r = await t.post('tender/shopbid', { bids_id: String(t.a) }, u.headers)
+      expect(r.body).toMatchObject({ code: 1, data: { id: t.a } })
+    }
+    for (const u of [t.second, t.outsider]) {
       const r = await t.post('tender/shopbid', { bids_id: String(t.a) }, u.headers)
       expect(r.body).toMatchObject({ code: 0, msg: ONLY_PUBLISHER })
       expect(JSON.stringify(r.body)).not.toContain('13700137001')

@@ -579,12 +579,18 @@ describe('where a bid stands on the tender detail', () => {
     expect(tags(p.wrapper)).toEqual(rows)
   })
 
-  it('已投标 picks out the caller’s own bid and opens no form', async () => {
+  it('已投标 picks out the caller’s own bid and opens it, not the bid form', async () => {
     f.http.on('tender/detail', ok(detail({ quan: '2', my_bid_id: 31, bid_state: '1' })))
+    f.http.on(
+      'tender/shopbid',
+      ok({ id: 31, shop: [], price: '100.00', qian: '0', name: '商家甲', legalname: '', phone: '', address: '', lat: 0, lng: 0, introduce: '', images: [] }),
+    )
     const p = await mountPage(TenderPage, { query: { id: '7' } })
     await button(p.wrapper, '已投标')!.trigger('click')
+    await flushPromises()
     expect(p.wrapper.find('.bidder.picked .username').text()).toBe('商家甲')
-    expect(p.nav.calls).toEqual([])
+    expect(f.http.sent.filter((r) => r.path === 'tender/shopbid').map((r) => r.form)).toEqual([{ bids_id: '31' }])
+    expect(p.nav.calls).toEqual(['next /pageCopy/bid/bidDetail/merchantDetail?id=31'])
     expect(f.store.data.has('shops')).toBe(false)
   })
 

@@ -304,7 +304,8 @@ export function tenderRoutes({ db, config }: AppContext) {
         .where('b.id', '=', Number(body.bids_id))
         .executeTakeFirst()
       if (!b) refuse(BID_GONE)
-      if (b.owner_id !== user.id) refuse(ONLY_PUBLISHER)
+      // The tender's publisher reads every bid; a bidder reads their own, and no one else's.
+      if (b.owner_id !== user.id && b.user_id !== user.id) refuse(ONLY_PUBLISHER)
       const prices = (parseJsonArray(b.prices) ?? []) as number[]
       const qian = b.winner_bid_id === b.id ? '1' : b.status === TENDER_STATUS.open ? '0' : '2'
       const record: BidRecord = {
