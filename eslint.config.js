@@ -33,7 +33,7 @@ const DEVICE_GLOBALS = ['localStorage', 'sessionStorage', 'navigator', 'history'
 }))
 
 export default defineConfig(
-  globalIgnores(['**/node_modules/', '**/dist/', '.shots/', '.tmp/', 'data/', 'client/src/region/regionTree.json', 'server/seed-pictures/']),
+  globalIgnores(['**/node_modules/', '**/dist/', '**/dist-admin/', '.shots/', '.tmp/', 'data/', 'client/src/region/regionTree.json', 'server/seed-pictures/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],
@@ -69,9 +69,10 @@ export default defineConfig(
     },
   },
   {
-    // The client shares only the contract's types and its schema-free values with the service:
-    // a value import from the contract would pull the schema library into the bundle.
-    files: ['client/src/**/*.{ts,vue}'],
+    // The client (the app and the operator console alike) shares only the contract's types and its
+    // schema-free values with the service: a value import from the contract would pull the schema
+    // library into the bundle.
+    files: ['client/src/**/*.{ts,vue}', 'client/admin/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -161,6 +161,8 @@ async function buildService() {
 function buildClient() {
   console.log('› building the client…')
   must(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: path.join(root, 'client') })
+  console.log('› building the operator console…')
+  must(bin('vite'), ['build', '--config', 'vite.admin.config.ts', '--logLevel', 'warn'], { cwd: path.join(root, 'client') })
 }
 
 const command = process.argv[2]
@@ -182,6 +184,7 @@ switch (command) {
     must(bin('tsc'), ['--noEmit', '-p', 'contract'])
     must(bin('tsc'), ['--noEmit', '-p', 'server'])
     must(bin('vue-tsc'), ['--noEmit', '-p', 'client'])
+    must(bin('vue-tsc'), ['--noEmit', '-p', 'client/tsconfig.admin.json'])
     must(bin('tsc'), ['--noEmit', '-p', '.'])
     console.log('› lint and format…')
     must(bin('eslint'), ['.'])
