@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -69,5 +71,38 @@ describe('the SQLite connection', () => {
     })
     outside.exec('insert into note values (3)')
     expect((await sql<{ n: number }>`select n from note order by n`.execute(db)).rows).toEqual([{ n: 2 }, { n: 3 }])
+  })
+
+  it('runs the service’s read-then-write transactions beside another process’s writes to the same file without a failure', async () => {
+    const { file, db } = fileDatabase()
+    // An operator's job on its own thread with its own connection, writing as `npm run ops` does: short write transactions in a burst.
+    const ops = new Worker(
+      `const { workerData, parentPort } = require('node:worker_threads')
+       const Sqlite = require(workerData.module)
+       const conn = new Sqlite(workerData.file)
+       conn.pragma('busy_timeout = 5000')
+       for (let i = 0; i < 200; i++) {
+         conn.exec('begin immediate')
+         conn.prepare('insert into note values (?)').run(-1 - i)
+         conn.exec('commit')
+       }
+       conn.close()
+       parentPort.postMessage('done')`,
+      { eval: true, workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') } },
+    )
+    const opsDone = new Promise((resolve, reject) => {
+      ops.once('message', resolve)
+      ops.once('error', reject)
+    })
+    const step = (n: number) =>
+      db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ c: number }>`select count(*) as c from note where n >= 0`.execute(trx)
+        await new Promise((r) => setTimeout(r, 1))
+        await sql`insert into note values (${n * 1000 + Number(rows[0]?.c ?? 0)})`.execute(trx)
+      })
+    const results = await Promise.allSettled(Array.from({ length: 40 }, (_, n) => step(n)))
+    await opsDone
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect((await sql<{ c: number }>`select count(*) as c from note`.execute(db)).rows).toEqual([{ c: 240 }])
   })
 })
