@@ -114,7 +114,8 @@ describe('the tender board', () => {
     await toast(bidder, '投标成功')
     await bidForm.waitFor({ state: 'detached' })
     await expect.poll(() => detail.locator('.bidder .username').allInnerTexts()).toEqual([`投标商${stamp}`])
-    expect(await detail.locator('.bid-button').count()).toBe(0)
+    // The form's button gives way to 已投标, which opens the bidder's own bid, not a second form.
+    await expect.poll(() => detail.locator('.bid-button').allInnerTexts()).toEqual(['已投标'])
 
     // The demo user opens the bid from their own tender's detail and chooses the bidder.
     await owner.locator('.tab-bar .tab', { hasText: '我的' }).click()
