@@ -18,11 +18,19 @@ export const dataDir = () => inject('dataDir')
 
 /**
  * A phone-sized page with the position granted, in China's time zone, opened at the app: with
- * `loggedIn`, as the demo account already logged in; `before` sees the page before it opens.
+ * `loggedIn`, as the demo account already logged in; `before` sees the page before it opens. With
+ * `serviceWorkers: 'block'`, a browser that never starts the app's worker (whose cache would
+ * otherwise serve the build's files once it is active, past `page.route`).
  */
-export async function openPhone(opts: { path?: string; geolocation?: boolean; loggedIn?: boolean; before?: (page: Page) => void } = {}): Promise<Page> {
+export async function openPhone(
+  opts: { path?: string; geolocation?: boolean; loggedIn?: boolean; before?: (page: Page) => void; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: opts.geolocation === false ? [] : PHONE_CONTEXT.permissions })
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    permissions: opts.geolocation === false ? [] : PHONE_CONTEXT.permissions,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  })
   contexts.push(context)
   if (opts.loggedIn) {
     await context.addInitScript(

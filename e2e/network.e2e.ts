@@ -83,6 +83,10 @@ describe('a form sent without a reply', () => {
 })
 
 describe('a page whose code is gone after a new version', () => {
+  // A browser without the app's worker: with it, the running version's files stay in its cache and
+  // are never gone (offline.e2e.ts); here the service alone answers for them.
+  const noWorker = { serviceWorkers: 'block' } as const
+
   /**
    * The about page's file answers 404, as after the service was given a new build: `stale` says
    * whether the reloaded app still asks for it (an old page kept somewhere) or, as a new build's
@@ -101,7 +105,7 @@ describe('a page whose code is gone after a new version', () => {
   }
 
   it('reloads the app once at the same address, which then shows the page', async () => {
-    const page = await openPhone({ path: '/#/pageCopy/my/setAll', loggedIn: true })
+    const page = await openPhone({ path: '/#/pageCopy/my/setAll', loggedIn: true, ...noWorker })
     await top(page).locator('.settings').waitFor()
     const app = await deployedMeanwhile(page, false)
 
@@ -115,7 +119,7 @@ describe('a page whose code is gone after a new version', () => {
   })
 
   it('reloads once only when the reloaded app still misses it, and then offers to try again', async () => {
-    const page = await openPhone({ path: '/#/pageCopy/my/setAll', loggedIn: true })
+    const page = await openPhone({ path: '/#/pageCopy/my/setAll', loggedIn: true, ...noWorker })
     await top(page).locator('.settings').waitFor()
     const app = await deployedMeanwhile(page, true)
 
