@@ -1,6 +1,7 @@
 import type { RegeoReply } from '@qlgcb/contract'
 import { REGEO_PATH } from '@qlgcb/contract/codes'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type Position } from '@/platform'
+import { localStore } from './localStore'
 import { HandlingEnded } from './ServiceClient'
 import { settings } from './settings'
 
@@ -10,7 +11,9 @@ const fieldText = (v: unknown): string => (typeof v === 'string' ? v : '')
 /**
  * Turns a GCJ-02 position into [province, city] with the reverse-geocoding web service; the
  * province stands in for the city where the province is itself a city. Null when the reply
- * carries no address; ends the handling silently when no reply comes.
+ * carries no address. When no reply comes it gives the city the geocoder last placed the device in
+ * (LocalStore `locatedCity`), so a start without a network reads the lists kept for that city;
+ * without one it ends the handling silently.
  */
 export async function reverseGeocode(pos: Position): Promise<[string, string] | null> {
   const location = `${pos.lng.toFixed(6)},${pos.lat.toFixed(6)}`
@@ -19,8 +22,10 @@ export async function reverseGeocode(pos: Position): Promise<[string, string] | 
   try {
     reply = await platform().http.get(url, REQUEST_TIMEOUT_MS)
   } catch (err) {
-    if (err instanceof NoReplyError) throw new HandlingEnded('no-reply')
-    throw err
+    if (!(err instanceof NoReplyError)) throw err
+    const kept = localStore.get('locatedCity')
+    if (Array.isArray(kept) && kept.length === 2 && kept.every((part) => typeof part === 'string' && part !== '')) return [kept[0], kept[1]]
+    throw new HandlingEnded('no-reply')
   }
   let body: RegeoReply
   try {

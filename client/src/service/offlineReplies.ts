@@ -27,6 +27,11 @@ export const MAX_KEPT_CHARS = 500_000
 export const MAX_REPLY_CHARS = 120_000
 
 const KEPT: ReadonlySet<string> = new Set<string>(KEPT_READS)
+/**
+ * Fields left out of the key: the position's figures (the enterprises near the device) change with
+ * every fix, and the list last read in the same city is the one to show.
+ */
+const UNKEYED: ReadonlySet<string> = new Set(['lng', 'lat'])
 const WRITES: ReadonlySet<string> = new Set<string>(IDEMPOTENT_PATHS)
 const INDEX = 'offline:index'
 const PREFIX = 'offline:'
@@ -40,15 +45,16 @@ interface IndexEntry {
 export type OfflineEnvelope<T> = Envelope<T> & { offline: true }
 
 /**
- * The key of a read whose reply may be kept: its path and its fields in a fixed order, or null for
- * a request that is not kept (a write, a read of another kind, a page after the first).
+ * The key of a read whose reply may be kept: its path and its fields (but the position's) in a
+ * fixed order, or null for a request that is not kept (a write, a read of another kind, a page
+ * after the first).
  */
 export function keptKey(path: string, params: Record<string, unknown>): string | null {
   if (!KEPT.has(path) || WRITES.has(path)) return null
   const page = params.page
   if (page !== undefined && String(page) !== '1') return null
   const fields = Object.entries(params)
-    .filter(([, v]) => v !== undefined)
+    .filter(([k, v]) => v !== undefined && !UNKEYED.has(k))
     .map(([k, v]) => [k, String(v)] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return `${path}?${new URLSearchParams(fields as Array<[string, string]>).toString()}`

@@ -3,6 +3,7 @@ import { endpoints } from '@qlgcb/contract'
 import { IDEMPOTENT_PATHS } from '@qlgcb/contract/codes'
 import { setPlatform } from '@/platform'
 import { answeredFresh, connection, replied } from '@/service/connection'
+import { reverseGeocode } from '@/service/geocode'
 import { localStore } from '@/service/localStore'
 import { KEPT_READS, keepReply, keptKey, keptReply, MAX_KEPT, MAX_KEPT_CHARS, MAX_REPLY_CHARS } from '@/service/offlineReplies'
 import { isHandlingEnded, ServiceClient } from '@/service/ServiceClient'
@@ -41,6 +42,12 @@ describe('the reads kept for a start without a network', () => {
     { name: 'a first page, its fields in any order', path: 'index/news', params: { pages: '10', page: '1' }, key: 'index/news?page=1&pages=10' },
     { name: 'a list without paging', path: 'index/banner', params: { type: '1' }, key: 'index/banner?type=1' },
     { name: 'a field left out', path: 'shop/index', params: { page: '1', name: undefined }, key: 'shop/index?page=1' },
+    {
+      name: 'the enterprises near the device, whatever its position’s figures',
+      path: 'index/enterprise',
+      params: { page: '1', pages: '2', address: '杭州市', lng: '120.1533', lat: '30.2568' },
+      key: 'index/enterprise?address=%E6%9D%AD%E5%B7%9E%E5%B8%82&page=1&pages=2',
+    },
     { name: 'a later page: not kept', path: 'index/news', params: { page: '2', pages: '10' }, key: null },
     { name: 'a personal list: not kept', path: 'order/index', params: { type: '0', page: '1' }, key: null },
     { name: 'a write: never kept', path: 'user/feedback', params: { content: '好' }, key: null },
@@ -165,5 +172,19 @@ describe('the kept replies are bounded', () => {
     keepReply('index/banner?type=1', ok([{ id: 1 }]))
     localStore.clearAll()
     expect(keptReply('index/banner?type=1')).toBeNull()
+  })
+})
+
+describe('the located city without a reply from the geocoder', () => {
+  const here = { lng: 120.153312, lat: 30.256881 }
+
+  it.each([
+    { name: 'is the city the device was last placed in', kept: ['浙江省', '杭州市'], gives: ['浙江省', '杭州市'] },
+    { name: 'ends the handling silently when none was kept', kept: null, gives: 'ended' },
+    { name: 'ends it too when what was kept is no city', kept: ['浙江省'], gives: 'ended' },
+  ])('$name', async ({ kept, gives }) => {
+    f = fakePlatform(kept ? { locatedCity: kept } : {})
+    f.http.on('/v3/geocode/regeo', NO_REPLY)
+    expect(await ask(() => reverseGeocode(here))).toEqual(gives)
   })
 })
