@@ -37,3 +37,17 @@ export const AUTHOR_LABELS: Record<string, string> = { '1': '普通用户', '2':
 export const authorLabel = (status: string | number): string => AUTHOR_LABELS[String(status)] ?? ''
 
 export const likeIcon = (zan: string | number) => (String(zan) === '1' ? '/static/img/img-dianzan-1.png' : '/static/img/img-dianzan.png')
+
+/**
+ * The category a post was just published to, kept for the circle tab: shown next, the tab opens on
+ * that category (where the new post is first) instead of the first one, once.
+ */
+let publishedTo: number | null = null
+export function notePublished(categoryId: number): void {
+  publishedTo = categoryId
+}
+export function takePublished(): number | null {
+  const id = publishedTo
+  publishedTo = null
+  return id
+}

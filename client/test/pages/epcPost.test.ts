@@ -3,6 +3,7 @@ import type { CirclePostDetail } from '@qlgcb/contract'
 import EpcComment from '@/pageCopy/epc/epcComment.vue'
 import EpcDetail from '@/pageCopy/epc/epcDetail.vue'
 import Issue from '@/pageCopy/epc/issue.vue'
+import Epc from '@/pages/tabbar/epc.vue'
 import type { PickedVideo, UploadFile } from '@/platform'
 import { fail, fakePlatform, flushPromises, mountPage, NO_REPLY, ok, type Fakes, type MountedPage } from '../harness'
 import { at } from '../lists'
@@ -219,6 +220,31 @@ describe('publishing', () => {
     expect(page.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(page.nav.calls).toEqual(['back 1'])
+  })
+
+  it.each([
+    { name: 'published', reply: ok(null, '发布成功'), asked: ['4', '1'], active: '钢材' },
+    { name: 'refused', reply: fail('标题过长'), asked: ['1', '1'], active: '水泥' },
+  ])('opens the circle tab on the category posted to once the post is $name, and on the first again after that', async ({ reply, asked, active }) => {
+    const page = await mountPage(Issue)
+    await fill(page, ['lx', 'zt', 'title', 'describe', 'pictures'])
+    f.http.on('project/addproject', reply)
+    await publish(page)
+    f.http
+      .on(
+        'index/category',
+        ok([
+          { id: 1, name: '水泥', image: '' },
+          { id: 4, name: '钢材', image: '' },
+        ]),
+      )
+      .on('index/banner', ok([]))
+      .on('project/projectindex', ok([]))
+    f.http.sent = []
+    const tab = await mountPage(Epc)
+    expect(tab.wrapper.find('.cate.active').text()).toBe(active)
+    await tab.show()
+    expect(f.http.sent.filter((r) => r.path === 'project/projectindex').map((r) => r.form.category_id)).toEqual(asked)
   })
 
   it('drops a picture whose upload failed without a word', async () => {
