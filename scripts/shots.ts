@@ -1,8 +1,9 @@
 // Screenshots of chosen pages in a phone-sized chromium, written to .shots/ (outside git).
 // Usage: npm run shots [-- name-filter]
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT, root, startService } from './lib/service'
 
 interface Shot {
@@ -15,6 +16,42 @@ interface Shot {
   wait?: string
   /** LocalStore records a page reads that the page before it would have written. */
   store?: Record<string, unknown>
+  /** Brings the page to the state shown, after the wait; what it returns is run once the picture is taken. */
+  act?: (page: Page) => Promise<(() => Promise<void>) | void>
+}
+
+/** Waits until the app's service worker is active. */
+const workerActive = (page: Page) => page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated')
+
+/** The home tab opened again without a network: the lists the device kept, marked 离线内容. */
+async function offline(page: Page) {
+  await workerActive(page)
+  await page.context().setOffline(true)
+  await page.reload()
+  await page.locator('.offline-mark').waitFor()
+  await page.locator('.company').first().waitFor()
+}
+
+/**
+ * A new build fetched while the app runs: on a service of its own over a copy of the build (the
+ * shared build stays as it is), whose worker then changes by a byte; the offer 新版本已就绪 shows.
+ */
+async function newVersion(page: Page) {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-client-'))
+  fs.cpSync(path.join(root, 'client/dist'), clientDir, { recursive: true })
+  const own = await startService({ CLIENT_DIR: clientDir })
+  await page.goto(`${own.baseUrl}/#/pages/tabbar/home`)
+  await workerActive(page)
+  await page.reload()
+  await page.locator('.company').first().waitFor()
+  for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(clientDir, copy), { force: true })
+  fs.appendFileSync(path.join(clientDir, 'sw.js'), '\n// the next build\n')
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+  await page.locator('.update-prompt').waitFor()
+  return async () => {
+    await own.stop()
+    fs.rmSync(clientDir, { recursive: true, force: true })
+  }
 }
 
 /** The product lines a tender detail hands to the bid form. */
@@ -44,6 +81,8 @@ const BID_VIEW = {
 const shots: Shot[] = [
   { name: 'home', path: '/pages/tabbar/home', wait: '.company' },
   { name: 'home-scrolled', path: '/pages/tabbar/home', wait: '.news' },
+  { name: 'home-offline', path: '/pages/tabbar/home', wait: '.company', act: offline },
+  { name: 'home-new-version', path: '/pages/tabbar/home', wait: '.company', act: newVersion },
   { name: 'shop-tab', path: '/pages/tabbar/shop' },
   { name: 'shop-tab-no-position', path: '/pages/tabbar/shop', noPosition: true },
   { name: 'home-no-position', path: '/pages/tabbar/home', noPosition: true, wait: '.empty-state' },
@@ -156,6 +195,7 @@ async function main() {
           .first()
           .waitFor({ timeout: 8000 })
           .catch(() => {})
+      const cleanUp = await shot.act?.(page)
       await page.waitForTimeout(1200)
       if (shot.name.endsWith('-scrolled')) {
         await page.evaluate(() => document.querySelector('.tab-layer:not([style*="none"]) .page-body')?.scrollTo(0, 10000))
@@ -165,6 +205,7 @@ async function main() {
       await page.screenshot({ path: file })
       console.log(`  ${path.relative(root, file)}`)
       await context.close()
+      if (cleanUp) await cleanUp()
     }
   } finally {
     await browser.close()
