@@ -156,6 +156,8 @@ export interface Fakes {
   /** What the next confirmation answers. */
   confirmAnswer: { value: boolean }
   previews: string[][]
+  /** The picture each preview opened on, by its place in the list. */
+  previewStarts: number[]
   dialled: string[]
   position: { value: Position | null }
   /** The place chooser: every centre it was opened at, the notice it showed each time (empty: none), and what it answers next (none left: left without a pick). */
@@ -180,6 +182,7 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
     confirms: [],
     confirmAnswer: { value: true },
     previews: [],
+    previewStarts: [],
     dialled: [],
     position: { value: { lng: 120.160234567, lat: 30.262345678 } },
     places: { centres: [], notices: [], answers: [] },
@@ -201,7 +204,10 @@ export function fakePlatform(initialStore: Record<string, unknown> = {}): Fakes 
         f.confirms.push(m)
         return f.confirmAnswer.value
       },
-      previewImage: (urls) => void f.previews.push(urls),
+      previewImage: (urls, start = 0) => {
+        f.previews.push(urls)
+        f.previewStarts.push(start)
+      },
     },
     pickers: { pickImages: async () => [], pickVideo: async () => null },
     history: { openedAt: () => '', depth: () => 0, push: () => {}, replace: () => {}, go: () => {}, onPop: () => {}, exit: () => {} },

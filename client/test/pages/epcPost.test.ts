@@ -47,7 +47,18 @@ describe('post detail', () => {
     expect(page.wrapper.find('.comment .content').text()).toBe('好')
     expect(page.wrapper.find('video').exists()).toBe(false)
     await at(page.wrapper.findAll('.picture'), 1).trigger('click')
-    expect(f.previews).toEqual([['https://x/2.png']])
+    expect(f.previews).toEqual([['https://x/1.png', 'https://x/2.png']])
+    expect(f.previewStarts).toEqual([1])
+  })
+
+  it.each([
+    { name: 'without comments', comments: [], empty: true },
+    { name: 'with a comment', comments: [{ avatar: '', username: '读者', content: '好' }], empty: false },
+  ])('says "暂无评论" under the heading $name only', async ({ comments, empty }) => {
+    f.http.on('project/projectDetails', ok(detail({ commontDetails: comments })))
+    const page = await mountPage(EpcComment, { path: '?id=5' })
+    expect(page.wrapper.find('.comments .empty-state').exists()).toBe(empty)
+    expect(page.wrapper.find('.comments').text().includes('暂无评论')).toBe(empty)
   })
 
   it.each([
