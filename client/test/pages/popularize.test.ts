@@ -42,6 +42,13 @@ describe('promotion centre', () => {
     expect(f.http.paths()).toHaveLength(4)
   })
 
+  it('shows "暂无数据" instead of the bare column headings without invited users', async () => {
+    f.http.on('user/promote', ok({ price: '0.00', data: [] }))
+    const page = await mountPage(Popularize)
+    expect(page.wrapper.find('.empty-state').text()).toContain('暂无数据')
+    expect(page.wrapper.findAll('th')).toHaveLength(0)
+  })
+
   it.each([
     { name: 'once the picture has come', hold: false, imageUrl: 'https://x/uploads/qrcode/AB.png' },
     { name: 'before it has', hold: true, imageUrl: '' },
