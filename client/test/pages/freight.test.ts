@@ -140,6 +140,15 @@ describe('the board', () => {
     expect(f.store.data.get('cargo') ?? null).toEqual(opens ? record : null)
   })
 
+  it('a refused banner reply shows its message and leaves the rest of the board as it is', async () => {
+    f.http.on('index/banner', fail('横幅暂不可用'))
+    const p = await mountPage(Board)
+    expect(f.toasts).toEqual(['横幅暂不可用'])
+    expect(p.wrapper.find('.banner-img').exists()).toBe(false)
+    expect(p.wrapper.findAll('.freight-card')).toHaveLength(1)
+    expect(p.wrapper.findAll('.tile')).toHaveLength(3)
+  })
+
   it('without a login still shows the banners and sends no list request', async () => {
     f = fakePlatform({})
     f.http.on('index/banner', ok([{ id: 1, image: 'https://x/b.png', title: '' }]))
@@ -152,15 +161,29 @@ describe('the board', () => {
 
 describe('the search', () => {
   it.each([
-    { name: 'the empty text', text: '' },
-    { name: 'a text with pattern characters', text: '50%_钢' },
-  ])('sends $name as name alone on confirm', async ({ text }) => {
+    { name: 'the empty text', text: '', send: 'confirm' },
+    { name: 'a text with pattern characters', text: '50%_钢', send: 'confirm' },
+    { name: 'a text', text: '钢管', send: 'the search button' },
+  ])('sends $name as name alone on $send, the hint line gone', async ({ text, send }) => {
     const p = await mountPage(Search)
     expect(f.http.sent).toEqual([])
+    expect(p.wrapper.find('.hint').exists()).toBe(true)
     await p.wrapper.find('input[placeholder="搜索"]').setValue(text)
-    await p.wrapper.find('form').trigger('submit')
+    if (send === 'confirm') await p.wrapper.find('form').trigger('submit')
+    else await p.wrapper.find('.search-button').trigger('click')
     await flushPromises()
     expect(lists('transportation/deliverylist')).toEqual([{ ...FIRST, name: text }])
+    expect(p.wrapper.find('.hint').exists()).toBe(false)
+  })
+
+  it('offers the clear mark only over a text, and it empties the box', async () => {
+    const p = await mountPage(Search)
+    expect(p.wrapper.find('.clear').exists()).toBe(false)
+    const box = p.wrapper.find('input[placeholder="搜索"]')
+    await box.setValue('钢管')
+    await p.wrapper.find('.clear').trigger('click')
+    expect((box.element as HTMLInputElement).value).toBe('')
+    expect(p.wrapper.find('.clear').exists()).toBe(false)
   })
 
   it('shows a pan "1" result with its own phone and the time in its header, and opens it with that record', async () => {
