@@ -423,6 +423,15 @@ describe('the freight detail', () => {
     else expect(p.wrapper.find('.goods span').text()).toBe(`货物：${shows}`)
   })
 
+  it('says 暂未开放 for 在线聊天 and opens nothing', async () => {
+    f.http.on('transportation/detile', ok(post()))
+    f.http.on('user/phone', ok('400-820-6688'))
+    const p = await mountPage(Detail, { path: '?id=7' })
+    await click(p, '.chat')
+    expect(f.toasts).toEqual(['暂未开放'])
+    expect(p.nav.calls).toEqual([])
+  })
+
   it('a refused customer-service number shows its msg', async () => {
     f.http.on('transportation/detile', ok(post()))
     f.http.on('user/phone', fail('暂无客服电话'))
@@ -601,6 +610,18 @@ describe('the enrolment form', () => {
     await click(p, '.submit')
     expect(f.toasts).toEqual([toast])
     expect(f.http.last('resident/transportation')).toBeUndefined()
+  })
+
+  it('asks 所在地 as the chooser does, province and city, and offers no 全国 among the places', async () => {
+    const p = await mountPage(Enter)
+    const box = p.wrapper.findComponent(TovanRegion)
+    expect(box.find('.tovan-region__text').text()).toBe('请选择省市')
+    await box.trigger('click')
+    const wheel = box.findComponent({ name: 'van-picker' })
+    const [provinces, cities] = wheel.props('columns') as Array<Array<{ text: string }>>
+    expect(provinces?.map((o) => o.text)).not.toContain('全国')
+    expect(provinces?.[0]?.text).toBe('北京市')
+    expect(cities?.map((o) => o.text)).not.toContain('全国')
   })
 
   it('a company that first uploaded a person’s pictures sends only its own, the last front picture, all kept private', async () => {
