@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { inject, ref } from 'vue'
 import type { Envelope } from '@qlgcb/contract'
+import { PAGE_SCROLL } from '@/app/keys'
 import { onReachBottom } from '@/app/lifecycle'
 import { isOk, listOf } from '@/service/ServiceClient'
 import { useService } from '@/service/use'
@@ -40,6 +41,7 @@ export interface PagedListOptions<S, K extends keyof S> {
 export function usePagedList<S extends object, K extends KeysOf<S, readonly unknown[]>>(state: S, options: PagedListOptions<S, K>) {
   type Item = ItemOf<S, K>
   const sc = useService()
+  const scroll = inject(PAGE_SCROLL, null)
   const fields = state as Record<PropertyKey, unknown>
   /** The newest reply said there are no records at all. */
   const empty = ref(false)
@@ -81,12 +83,14 @@ export function usePagedList<S extends object, K extends KeysOf<S, readonly unkn
 
   /**
    * Asks for page 1 again (the first load, a new search or filter, a list that reloads on every
-   * show). With `clear` the list is emptied at once; otherwise it stays until the reply replaces it.
+   * show). With `clear` the list is emptied at once and the page goes back to its top, where the
+   * fresh list starts; otherwise the list stays until the reply replaces it.
    */
   function reload(opts: { clear?: boolean } = {}): Promise<void> {
     if (opts.clear) {
       fields[options.list] = []
       empty.value = false
+      scroll?.toTop()
     }
     taken = 0
     setMore(!options.whole)
