@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
+import type { Envelope } from '@qlgcb/contract'
 import { SERVICE } from '@/app/keys'
 import PageHost from '@/app/PageHost.vue'
 import { newHooks } from '@/app/lifecycle'
@@ -137,7 +138,7 @@ describe('page host: the bottom is reached by scrolling down to it', () => {
     let reload: (opts: { clear?: boolean }) => Promise<void> = async () => undefined
     const Listing = defineComponent({
       setup() {
-        const paged = usePagedList(state, { list: 'list', fetch: () => new Promise(() => undefined) })
+        const paged = usePagedList(state, { list: 'list', fetch: () => new Promise<Envelope<readonly number[]>>(() => undefined) })
         reload = paged.reload
         return () =>
           h(
