@@ -135,6 +135,8 @@ describe('the board', () => {
     const p = await mountPage(Board)
     expect(p.wrapper.find('.freight-card .address').exists()).toBe(contact)
     expect(p.wrapper.find('.freight-card .phone').exists()).toBe(contact)
+    // The stored region "江苏省,南京市,玄武区" reads with spaces between its names.
+    if (contact) expect(p.wrapper.find('.freight-card .address').text()).toBe('地址：江苏省 南京市 玄武区')
     await p.wrapper.find('.freight-card').trigger('click')
     expect(p.nav.calls).toEqual(opens ? ['next /pageCopy/home/cargo/cargoDeatil'] : [])
     expect(f.store.data.get('cargo') ?? null).toEqual(opens ? record : null)

@@ -50,7 +50,7 @@ describe('store page', () => {
       ['user/phone', {}],
       ['Resident/smallshop', { admin_id: '3' }],
     ])
-    expect(p.wrapper.find('.facts').text()).toBe('青岚建材旗舰店联系人：陈立新电话：13857126688地址：浙江省,杭州市,余杭区好运街168号')
+    expect(p.wrapper.find('.facts').text()).toBe('青岚建材旗舰店联系人：陈立新电话：13857126688地址：浙江省 杭州市 余杭区好运街168号')
     expect(p.wrapper.find('.store-goods').text()).toContain('￥26.50')
     expect(p.wrapper.find('.store-goods').text()).toContain('销量12')
     await p.show()
