@@ -361,6 +361,17 @@ describe('bid form', () => {
     if (values.introduce !== undefined) await page.wrapper.find('textarea').setValue(values.introduce)
     if (values.pictures) await click(page, '.add-picture')
   }
+  it('writes each line with its quantity and unit as one unbreakable piece, and asks for its price on a decimal keypad', async () => {
+    f.store.set('shops', { id: '7', shop: [item('钢筋', { num: '50', dw: '吨' })] })
+    const page = await mountPage(BidForm, { query: { id: '7' } })
+    const row = page.wrapper.find('.price-row')
+    expect(row.find('.item').text()).toBe('钢筋50吨/X1/Φ12')
+    const qty = row.find('.item .qty')
+    expect(qty.text()).toBe('50吨')
+    expect(qty.classes()).toContain('nowrap')
+    expect(row.find('input.price').attributes()).toMatchObject({ inputmode: 'decimal' })
+  })
+
   const all = { p1: '12.5', p2: '7.25', name: '恒泰', legalname: '陈', phone: '13700137001', place: 'y', introduce: '钢材', pictures: 'y' }
 
   it.each([
