@@ -17,6 +17,8 @@ export interface PageEntry {
   hooks: PageHooks
   /** Set once the page has rendered and its load handlers ran. */
   loaded: boolean
+  /** A pushed page still coming in: set at the push, cleared when its slide-in has ended (`arrived`). */
+  arriving?: boolean
 }
 
 let nextKey = 1
@@ -144,6 +146,11 @@ export class PageStack implements Navigator {
     first?.()
   }
 
+  /** Called by the shell when a pushed page's slide-in has ended (or was cut short). */
+  arrived(entry: PageEntry): void {
+    entry.arriving = false
+  }
+
   /** Called by a page host when its scroll box reaches the bottom; only the page in view hears it. */
   reachedBottom(entry: PageEntry): void {
     if (entry.loaded && this.isVisible(entry)) runHooks(entry.hooks.reachBottom)
@@ -165,8 +172,14 @@ export class PageStack implements Navigator {
       this.goSwitchTab(path)
       return
     }
+    const full = path.startsWith('/') ? path : `/${path}`
+    // One push per tap: the second click of a mouse double click lands on the row again while the
+    // page it opened is still sliding in over it, and would open the same page a second time.
+    const last = this.state.pages[this.state.pages.length - 1]
+    if (last?.arriving && last.path === full) return
     this.hide(this.top)
-    const entry = makeEntry(path.startsWith('/') ? path : `/${path}`, route)
+    const entry = makeEntry(full, route)
+    entry.arriving = true
     this.state.pages.push(entry)
     const depth = this.state.pages.length
     this.withHistory(() => platform().history.push(depth, '#' + entry.path))

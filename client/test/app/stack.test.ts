@@ -111,6 +111,24 @@ describe('page stack', () => {
     ])
   })
 
+  it('pushes a page once for a second identical push while the first is still coming in (a double click on its row)', () => {
+    stack.goNext('/pageCopy/home/trade')
+    stack.goNext('/pageCopy/home/trade')
+    expect(stack.state.pages.map((p) => p.path)).toEqual(['/pageCopy/home/trade'])
+    expect(history.entries).toEqual([0, 1])
+    // Another page is pushed at once; the same address again once the page has come in.
+    stack.goNext('/pageCopy/home/trade/tradeDetail?id=1')
+    stack.goNext('/pageCopy/home/trade/tradeDetail?id=2')
+    stack.arrived(stack.top!)
+    stack.goNext('/pageCopy/home/trade/tradeDetail?id=2')
+    expect(stack.state.pages.map((p) => p.path)).toEqual([
+      '/pageCopy/home/trade',
+      '/pageCopy/home/trade/tradeDetail?id=1',
+      '/pageCopy/home/trade/tradeDetail?id=2',
+      '/pageCopy/home/trade/tradeDetail?id=2',
+    ])
+  })
+
   it('mirrors pushes into the history, so the back key closes the top page and shows the one below', async () => {
     const log: string[] = []
     track(log, 'home')
