@@ -288,6 +288,6 @@ describe('the demo seed', () => {
     expect(detail.body.data.shanghu.length).toBeGreaterThan(0)
     const statuses = await t.db.selectFrom('tender').select('status').distinct().orderBy('status').execute()
     expect(statuses.map((s) => s.status)).toEqual([TENDER_STATUS.open, TENDER_STATUS.awarded])
-    expect((await t.post('user/bid', {}, headers)).body.data).toContain('投标须知')
+    expect((await t.post('user/bid', {}, headers)).body.data).toContain('每家商家只能投标一次')
   })
 })
