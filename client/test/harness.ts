@@ -13,7 +13,7 @@ import type {
   UploadResult,
 } from '@qlgcb/contract'
 import { defineComponent, h, provide, type Component } from 'vue'
-import { SERVICE } from '@/app/keys'
+import { PAGE_ADDRESS, SERVICE } from '@/app/keys'
 import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
 import { parseQuery } from '@/app/paths'
 import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position, type ChosenPlace, type ShareRequest, type UploadFile } from '@/platform'
@@ -251,6 +251,8 @@ export interface MountedPage {
   hooks: PageHooks
   nav: FakeNav
   sc: ServiceClient
+  /** Every address the page gave itself in place of the one it was opened at (the page stack's `replaceAddress`). */
+  addresses: string[]
   /** Runs the page's show handlers again, as when it comes back into view. */
   show(): Promise<void>
   hide(): Promise<void>
@@ -264,10 +266,12 @@ export async function mountPage(page: Component, opts: { path?: string; query?: 
   const hooks = newHooks()
   const nav = new FakeNav()
   const sc = new ServiceClient(nav)
+  const addresses: string[] = []
   const Host = defineComponent({
     setup() {
       provide(PAGE_HOOKS, hooks)
       provide(SERVICE, sc)
+      provide(PAGE_ADDRESS, (path: string) => void addresses.push(path))
       return () => h(page, opts.props)
     },
   })
@@ -280,6 +284,7 @@ export async function mountPage(page: Component, opts: { path?: string; query?: 
     hooks,
     nav,
     sc,
+    addresses,
     show: async () => {
       runHooks(hooks.show)
       await flushPromises()

@@ -1,4 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
+import { PAGE_ADDRESS } from './keys'
+import type { PagePath } from './paths'
 import { localStore } from '@/service/localStore'
 import { isHandlingEnded } from '@/service/ServiceClient'
 
@@ -50,6 +52,16 @@ export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
 /** When the user scrolls the page to its bottom (its host's scroll box tells the page on top). */
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+
+/**
+ * For a page whose state its address names (a chosen tab in its query): gives the page the
+ * address of the state it shows now, in place of its history entry, so a reload or a shared
+ * address reopens it as it is. Outside a page host (a page on its own) it does nothing.
+ */
+export function usePageAddress(): (path: PagePath) => void {
+  const replace = inject(PAGE_ADDRESS, null)
+  return (path) => replace?.(path)
+}
 
 /**
  * For a page that loads on open and needs the login: when the page was loaded without one (its

@@ -146,6 +146,19 @@ export class PageStack implements Navigator {
     first?.()
   }
 
+  /**
+   * Gives a page another address in place of its own (a tab chosen on it): its history entry is
+   * replaced, so a reload reopens the page as it is now. Only the page in view holds the current
+   * entry; another page's address stays as it was.
+   */
+  replaceAddress(entry: PageEntry, path: string): void {
+    if (!this.isVisible(entry)) return
+    const full = path.startsWith('/') ? path : `/${path}`
+    entry.path = full
+    const depth = this.state.pages.indexOf(entry) + 1
+    this.withHistory(() => platform().history.replace(depth, '#' + full))
+  }
+
   /** Called by the shell when a pushed page's slide-in has ended (or was cut short). */
   arrived(entry: PageEntry): void {
     entry.arriving = false

@@ -269,3 +269,25 @@ describe('an address changed by hand', () => {
     expect(history.index).toBe(0)
   })
 })
+
+describe('a page that changes its own address', () => {
+  it('replaces its history entry, so a reload reopens it as it is now; a page below the top keeps its entry', async () => {
+    open()
+    render()
+    stack.goNext('/pageCopy/my/allOrder?pages=3')
+    render()
+    await settle()
+    const orders = stack.top!
+    stack.replaceAddress(orders, '/pageCopy/my/allOrder?pages=0')
+    expect(history.entries.map((e) => e.url)).toEqual(['#/pages/tabbar/home', '#/pageCopy/my/allOrder?pages=0'])
+    expect(history.port.depth()).toBe(1)
+    expect(orders.path).toBe('/pageCopy/my/allOrder?pages=0')
+    stack.goNext('/pageCopy/my/allOrder/orderInfo?id=4')
+    render()
+    stack.replaceAddress(orders, '/pageCopy/my/allOrder?pages=1')
+    expect(history.url).toBe('#/pageCopy/my/allOrder/orderInfo?id=4')
+    stack.goBack(1)
+    await settle()
+    expect(history.url).toBe('#/pageCopy/my/allOrder?pages=0')
+  })
+})

@@ -72,6 +72,15 @@ describe('order list', () => {
     expect(selectedTab(page.wrapper)).toBe('已完成')
   })
 
+  it('gives the list the address of the tab chosen, so a reload reopens that tab', async () => {
+    f.http.on('order/index', ok([order(1, 3)]))
+    const page = await mountPage(OrderList, { query: { pages: '3' } })
+    expect(page.addresses).toEqual([])
+    await button(page.wrapper, '全部')!.trigger('click')
+    await button(page.wrapper, '待付款')!.trigger('click')
+    expect(page.addresses).toEqual(['/pageCopy/my/allOrder?pages=0', '/pageCopy/my/allOrder?pages=1'])
+  })
+
   it('shows only the newest tab’s reply when two race', async () => {
     f.http.hold = true
     const page = await mountPage(OrderList, { query: { pages: '1' } })
