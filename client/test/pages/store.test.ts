@@ -274,12 +274,24 @@ describe('favourites', () => {
   })
 
   it.each([
-    ['no favourites: an empty page and no toast', ok([]), []],
-    ['a refusal: its msg', fail('登录已失效'), ['登录已失效']],
-  ])('%s', async (_n, reply, toasts) => {
+    ['no favourites: the empty state and no toast', ok([]), [], true],
+    ['a refusal: its msg', fail('登录已失效'), ['登录已失效'], false],
+  ])('%s', async (_n, reply, toasts, empty) => {
     f.http.on('order/collect', reply)
     const { wrapper } = await mountPage(Collect)
     expect(f.toasts).toEqual(toasts)
     expect(wrapper.findAll('.goods-card, .store-row')).toHaveLength(0)
+    expect(wrapper.find('.empty-state').exists()).toBe(empty)
+  })
+
+  it('an empty stores tab shows the empty state too, and a tab with favourites does not', async () => {
+    f.http.on('order/collect', (req) =>
+      req.form.type === '2' ? ok([]) : ok([{ id: 11, image: 'https://site/g.png', name: '海螺水泥', mix: '26.5', sales: 12 }]),
+    )
+    const { wrapper } = await mountPage(Collect)
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    await button(wrapper, '商家收藏')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.empty-state').exists()).toBe(true)
   })
 })
