@@ -14,6 +14,8 @@ interface Shot {
   noPosition?: boolean
   /** Something to wait for before the picture is taken. */
   wait?: string
+  /** Something tapped once the page is ready (a sheet or picker it opens), before the picture. */
+  tap?: string
   /** LocalStore records a page reads that the page before it would have written. */
   store?: Record<string, unknown>
   /** Brings the page to the state shown, after the wait; what it returns is run once the picture is taken. */
@@ -87,6 +89,7 @@ const shots: Shot[] = [
   { name: 'shop-tab-no-position', path: '/pages/tabbar/shop', noPosition: true },
   { name: 'home-no-position', path: '/pages/tabbar/home', noPosition: true, wait: '.empty-state' },
   { name: 'bid-tab', path: '/pages/tabbar/bid', login: true, wait: '.tender-card' },
+  { name: 'bid-tab-city', path: '/pages/tabbar/bid', login: true, wait: '.tender-card', tap: '.bid-tab .city' },
   { name: 'my-tab', path: '/pages/tabbar/my', login: true },
   { name: 'login', path: '/pages/login/login' },
   { name: 'regist', path: '/pages/login/regist' },
@@ -111,6 +114,7 @@ const shots: Shot[] = [
   { name: 'orders-store-edit', path: '/pageCopy/shop/merchant/updateMerchant', login: true },
   { name: 'orders-favourites', path: '/pageCopy/my/collect', login: true },
   { name: 'circle-tab', path: '/pages/tabbar/epc', login: true, wait: '.circle-card' },
+  { name: 'circle-tab-share', path: '/pages/tabbar/epc', login: true, wait: '.circle-card', tap: '.tab-layer .circle-card .share' },
   { name: 'circle-cate', path: '/pageCopy/epc/cate' },
   { name: 'circle-list', path: '/pageCopy/epc/cate/cateList?id=1', login: true, wait: '.circle-card' },
   { name: 'circle-post', path: '/pageCopy/epc/epcComment?id=1', login: true, wait: '.comment' },
@@ -197,6 +201,10 @@ async function main() {
           .catch(() => {})
       const cleanUp = await shot.act?.(page)
       await page.waitForTimeout(1200)
+      if (shot.tap) {
+        await page.locator(shot.tap).first().click()
+        await page.waitForTimeout(600)
+      }
       if (shot.name.endsWith('-scrolled')) {
         await page.evaluate(() => document.querySelector('.tab-layer:not([style*="none"]) .page-body')?.scrollTo(0, 10000))
         await page.waitForTimeout(300)
