@@ -29,3 +29,26 @@ export async function withinCap(db: DB, key: string, windowSeconds: number, cap:
 
 export const HOUR = 3600
 export const DAY = 24 * 3600
+
+/** Tails of the checks running in this process that take turns, by key (an account, an operator, an address). */
+const running = new Map<string, Promise<void>>()
+
+/**
+ * Runs `fn` once every earlier holder of any of `keys` in this process is done, the keys taken in
+ * a fixed order, so password checks of one account or one address sent at the same moment each see
+ * the failures of the ones before.
+ */
+export async function oneAtATime<T>(keys: string[], fn: () => Promise<T>): Promise<T> {
+  const sorted = [...new Set(keys)].sort()
+  let release!: () => void
+  const mine = new Promise<void>((resolve) => (release = resolve))
+  const before = sorted.map((k) => running.get(k) ?? Promise.resolve())
+  for (const k of sorted) running.set(k, mine)
+  try {
+    await Promise.all(before)
+    return await fn()
+  } finally {
+    release()
+    for (const k of sorted) if (running.get(k) === mine) running.delete(k)
+  }
+}

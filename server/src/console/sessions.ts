@@ -5,6 +5,7 @@ import type { DB } from '../db/connection.js'
 import { isPostgres, serializeOn } from '../db/dialect.js'
 import '../db/tables/console.js'
 import { LOGIN_DAY, LOGIN_WINDOW } from '../routes/user.js'
+import { oneAtATime } from '../limits.js'
 import { csrfFor, isRole, newSessionToken, sessionHash, type Role } from './operators.js'
 import { matchingStep, unseal } from './totp.js'
 
@@ -60,24 +61,6 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.clearCookie(SESSION_COOKIE, { path: '/admin', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' })
 }
 
-/** Tails of the login checks running in this process, by operator name and by address. */
-const running = new Map<string, Promise<void>>()
-
-async function inTurn<T>(keys: string[], fn: () => Promise<T>): Promise<T> {
-  const sorted = [...new Set(keys)].sort()
-  let release!: () => void
-  const mine = new Promise<void>((resolve) => (release = resolve))
-  const before = sorted.map((k) => running.get(k) ?? Promise.resolve())
-  for (const k of sorted) running.set(k, mine)
-  try {
-    await Promise.all(before)
-    return await fn()
-  } finally {
-    release()
-    for (const k of sorted) if (running.get(k) === mine) running.delete(k)
-  }
-}
-
 let absentHash: Promise<string> | undefined
 const hashForAbsent = () => (absentHash ??= hashPassword('absent-operator-password1'))
 
@@ -126,7 +109,7 @@ export async function operatorLogin(db: DB, key: Buffer, config: Limits, name: s
         })
       : fn(db)
 
-  const outcome = await inTurn(keys, async () => {
+  const outcome = await oneAtATime(keys, async () => {
     await check(db)
     const found = await db
       .selectFrom('operator')

@@ -8,7 +8,7 @@ import { ok, refuse } from '../envelope.js'
 import { consumeCode } from '../sms/codes.js'
 import { ownImageUploads } from '../uploads.js'
 import type { Config } from '../config.js'
-import { HOUR, withinCap } from '../limits.js'
+import { HOUR, oneAtATime, withinCap } from '../limits.js'
 import { defineRoutes } from './define.js'
 import { maskMobile, promoteHandlers, recordInvitation } from './promote.js'
 import { ACCOUNT_DISABLED } from '../moderation.js'
@@ -51,25 +51,6 @@ export const INVITATION_UNKNOWN = '邀请码无效'
  */
 export async function lookUpNumber(db: DB, config: Pick<Config, 'numberLookupsPerAddressHour'>, ip: string): Promise<void> {
   if (!(await withinCap(db, `lookup:ip:${ip}`, HOUR, config.numberLookupsPerAddressHour))) refuse(TOO_MANY_LOOKUPS)
-}
-
-/** Tails of the password checks running in this process, by account and by address. */
-const running = new Map<string, Promise<void>>()
-
-/** Runs `fn` once every earlier holder of any of `keys` in this process is done, the keys taken in a fixed order. */
-async function oneAtATime<T>(keys: string[], fn: () => Promise<T>): Promise<T> {
-  const sorted = [...new Set(keys)].sort()
-  let release!: () => void
-  const mine = new Promise<void>((resolve) => (release = resolve))
-  const before = sorted.map((k) => running.get(k) ?? Promise.resolve())
-  for (const k of sorted) running.set(k, mine)
-  try {
-    await Promise.all(before)
-    return await fn()
-  } finally {
-    release()
-    for (const k of sorted) if (running.get(k) === mine) running.delete(k)
-  }
 }
 
 /** A hash to compare against when the account does not exist, so an unknown number takes as long as a known one. */
