@@ -13,7 +13,7 @@ import { runOps } from '../src/ops.js'
 import { balanceFen } from '../src/routes/promote.js'
 import { diskStorage } from '../src/storage.js'
 import { makeApp, type TestApp } from './helpers.js'
-import { signedInUser } from './mall-fixtures.js'
+import { addOrder, signedInUser } from './mall-fixtures.js'
 
 type Reply = { status: number; body: Record<string, unknown>; cookie: string }
 
@@ -121,40 +121,7 @@ async function withdrawal(db: DB, userId: number, fen: number): Promise<number> 
   return w.id
 }
 
-let orders = 0
-async function order(db: DB, userId: number, status: number): Promise<string> {
-  const t = now()
-  const number = `2025020112000000${String(++orders).padStart(4, '0')}`
-  await db
-    .insertInto('shop_order')
-    .values({
-      order_number: number,
-      user_id: userId,
-      store_id: 0,
-      goods_id: null,
-      sku_key: '',
-      goods_name: '水泥',
-      image: '',
-      spec_name: '',
-      price_fen: 100,
-      num: 1,
-      freight_fen: 0,
-      total_fen: 100,
-      address_id: null,
-      address_name: '收货人',
-      phone: '13800000000',
-      region: '江苏省,南京市,玄武区',
-      address: '中山路',
-      remark: '',
-      status,
-      logistics_name: '',
-      logistics_num: '',
-      createtime: t,
-      updatetime: t,
-    })
-    .execute()
-  return number
-}
+const order = async (db: DB, userId: number, status: number) => (await addOrder(db, userId, status)).order_number
 
 describe('TOTP', () => {
   // RFC 6238's SHA-1 vectors, the last six of their eight digits.

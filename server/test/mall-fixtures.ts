@@ -1,6 +1,8 @@
 import { SPEC_KEY_SEPARATOR, specKeyOf } from '@qlgcb/contract/codes'
 import { issueToken, now } from '../src/auth.js'
+import type { Insertable } from 'kysely'
 import type { DB } from '../src/db/connection.js'
+import type { Database } from '../src/db/types.js'
 import '../src/db/tables/mall.js'
 
 /** A user with a valid token, and the headers that send it. */
@@ -114,3 +116,45 @@ export const addressForm = (over: Record<string, string> = {}): Record<string, s
   is_switch: '0',
   ...over,
 })
+
+type OrderRow = Insertable<Database['shop_order']>
+
+/** A whole order row of one unit of cement, for tests that need orders in some state without placing them. */
+export function orderRow(over: Partial<OrderRow> & Pick<OrderRow, 'order_number' | 'user_id' | 'status'>): OrderRow {
+  const t = now()
+  return {
+    store_id: 0,
+    goods_id: null,
+    sku_key: '',
+    goods_name: '水泥',
+    image: '',
+    spec_name: '',
+    price_fen: 100,
+    num: 1,
+    freight_fen: 0,
+    total_fen: 100,
+    address_id: null,
+    address_name: '收货人',
+    phone: '13800000000',
+    region: '江苏省,南京市,玄武区',
+    address: '中山路',
+    remark: '',
+    logistics_name: '',
+    logistics_num: '',
+    createtime: t,
+    updatetime: t,
+    ...over,
+  }
+}
+
+let ordersAdded = 0
+
+/** An order of the user in the given state (at the store, where one is named), with a fresh order number. */
+export async function addOrder(db: DB, userId: number, status: number, storeId = 0) {
+  const order_number = `2025010112000000${String(++ordersAdded).padStart(4, '0')}`
+  return db
+    .insertInto('shop_order')
+    .values(orderRow({ order_number, user_id: userId, store_id: storeId, status }))
+    .returning(['id', 'order_number'])
+    .executeTakeFirstOrThrow()
+}

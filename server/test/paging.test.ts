@@ -7,7 +7,7 @@ import '../src/db/tables/freight.js'
 import '../src/db/tables/tender.js'
 import { yuan } from '../src/format.js'
 import { makeApp, type TestApp } from './helpers.js'
-import { addGoods, signedInUser } from './mall-fixtures.js'
+import { addGoods, orderRow, signedInUser } from './mall-fixtures.js'
 
 /** Records seeded per list: more than one capped page, so the cap and a short last page both show. */
 const SEEDED = PAGE_SIZE_CAP + 3
@@ -137,31 +137,20 @@ const cases: ListCase[] = [
     form: { type: '0' },
     seed: async ({ db }, caller) => {
       const { storeId } = await addGoods(db)
-      const rows = range(SEEDED).map((i) => ({
-        order_number: `P${String(i).padStart(6, '0')}`,
-        user_id: caller.id,
-        store_id: storeId,
-        goods_id: null,
-        sku_key: '',
-        goods_name: '水泥',
-        image: '',
-        spec_name: '',
-        price_fen: 100,
-        num: 1,
-        freight_fen: 0,
-        total_fen: 100,
-        address_id: null,
-        address_name: '张三',
-        phone: '13912345678',
-        region: '',
-        address: '',
-        remark: '',
-        status: 1 + (i % 4),
-        logistics_name: '',
-        logistics_num: '',
-        createtime: timeOf(i),
-        updatetime: timeOf(i),
-      }))
+      const rows = range(SEEDED).map((i) =>
+        orderRow({
+          order_number: `P${String(i).padStart(6, '0')}`,
+          user_id: caller.id,
+          store_id: storeId,
+          address_name: '张三',
+          phone: '13912345678',
+          region: '',
+          address: '',
+          status: 1 + (i % 4),
+          createtime: timeOf(i),
+          updatetime: timeOf(i),
+        }),
+      )
       await db.insertInto('shop_order').values(rows).execute()
       return (await db.selectFrom('shop_order').select(['id', 'createtime']).execute()).map((r) => ({ id: r.id, time: r.createtime, key: r.id }))
     },

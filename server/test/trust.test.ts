@@ -10,7 +10,7 @@ import { INVITATION_UNKNOWN, TOO_MANY_LOOKUPS } from '../src/routes/user.js'
 import { invitationCode } from '../src/routes/promote.js'
 import { MESSAGE_GONE } from '../src/routes/message.js'
 import { at, makeApp, type Form } from './helpers.js'
-import { signedInUser } from './mall-fixtures.js'
+import { addOrder, signedInUser } from './mall-fixtures.js'
 
 type User = Awaited<ReturnType<typeof signedInUser>>
 
@@ -196,45 +196,10 @@ describe('a store opened by an approved application', () => {
       },
     )
     // Completed orders count towards the store's record; others do not.
-    for (const status of [ORDER_STATUS.completed, ORDER_STATUS.completed, ORDER_STATUS.shipped]) await addOrder(t.db, me.id, id, status)
+    for (const status of [ORDER_STATUS.completed, ORDER_STATUS.completed, ORDER_STATUS.shipped]) await addOrder(t.db, me.id, status, id)
     expect((await t.post('Resident/smallshop', { admin_id: String(id) }, me.headers)).body.data.user.deals).toBe(2)
   })
 })
-
-let orders = 0
-async function addOrder(db: DB, userId: number, storeId: number, status: number) {
-  const t = now()
-  const row = await db
-    .insertInto('shop_order')
-    .values({
-      order_number: `2025010112000000${String(++orders).padStart(4, '0')}`,
-      user_id: userId,
-      store_id: storeId,
-      goods_id: null,
-      sku_key: '',
-      goods_name: '水泥',
-      image: '',
-      spec_name: '',
-      price_fen: 100,
-      num: 1,
-      freight_fen: 0,
-      total_fen: 100,
-      address_id: null,
-      address_name: '收货人',
-      phone: '13800000000',
-      region: '江苏省,南京市,玄武区',
-      address: '中山路',
-      remark: '',
-      status,
-      logistics_name: '',
-      logistics_num: '',
-      createtime: t,
-      updatetime: t,
-    })
-    .returning(['id', 'order_number'])
-    .executeTakeFirstOrThrow()
-  return row
-}
 
 describe('user/inviter', () => {
   it('names the inviter of a code, masked where it is a number; refuses an unknown code; counts as a lookup', async () => {
@@ -291,7 +256,7 @@ describe('messages', () => {
     const app = String(await t.applyAsMerchant(me))
     const enrolment = String(await t.enrolCarrier(me))
     const { id: storeId } = await t.db.insertInto('store').values(storeRow(other.id)).returning('id').executeTakeFirstOrThrow()
-    const order = await addOrder(t.db, me.id, storeId, ORDER_STATUS.paid)
+    const order = await addOrder(t.db, me.id, ORDER_STATUS.paid, storeId)
     const withdrawals = []
     for (let i = 0; i < 2; i++) {
       const w = await t.db
