@@ -38,6 +38,8 @@ export const EnterpriseDetail = Type.Object({
   introduce: Type.String(),
   /** Full address of the enterprise's video, or empty. */
   video_file: Type.String(),
+  /** Full addresses of its certificates (honours, qualifications), shown apart from its pictures. */
+  credentials: Type.Optional(Type.Array(Type.String())),
 })
 export type EnterpriseDetail = Static<typeof EnterpriseDetail>
 

@@ -144,7 +144,8 @@ export async function decideApplication(db: DB, id: number, decision: 'approved'
         .insertInto('enterprise')
         .values({
           company_name: f.companyName ?? '',
-          images: joinPaths([...splitPaths(f.images ?? ''), ...splitPaths(f.credentials ?? '')]),
+          images: joinPaths(splitPaths(f.images ?? '')),
+          credentials: joinPaths(splitPaths(f.credentials ?? '')),
           province,
           city,
           region: province === city ? city : `${province}${city}`,

@@ -216,7 +216,7 @@ describe('the operator’s decision', () => {
     expect((await t.post('resident/resident', await merchantForm(t), t.as(t.me.token))).body).toEqual({ code: 0, msg: '您已是商家，无需再次申请', data: null })
   })
 
-  it('lists an approved enterprise in its city’s directory with its pictures and video', async () => {
+  it('lists an approved enterprise in its city’s directory with its pictures, its certificates apart, and its video', async () => {
     const t = await setup()
     const form = await enterpriseForm(t)
     await t.post('resident/enterprise', form, t.as(t.me.token))
@@ -227,13 +227,14 @@ describe('the operator’s decision', () => {
     const after = (await t.post('index/enterprise', { address: '杭州市' })).body.data as EnterpriseRecord[]
     const listed = after.find((e) => e.companyName === form.companyName)!
     expect(listed).toMatchObject({ region: '浙江省杭州市', address: '钱江新城', lng: 120.21, lat: 30.245 })
-    expect(listed.images).toEqual([...form.images.split(','), form.credentials].map((p) => `http://localhost:80${p}`))
+    expect(listed.images).toEqual(form.images.split(',').map((p) => `http://localhost:80${p}`))
     const detail = (await t.post('index/enterprisede', { id: String(listed.id) }, t.as(t.me.token))).body.data as EnterpriseDetail
     expect(detail).toMatchObject({
       contact: '赵强',
       phone: '13812345678',
       introduce: '专业幕墙设计施工。\n服务杭州二十年。',
       video_file: `http://localhost:80${form.video_file}`,
+      credentials: [`http://localhost:80${form.credentials}`],
     })
     // The private documents stay out of every public list.
     expect(JSON.stringify([after, detail])).not.toContain('/private/')

@@ -104,6 +104,20 @@ describe('the enterprise detail', () => {
     await missing.find('button').trigger('click')
     expect(nav.calls).toEqual(['back 1'])
   })
+
+  it.each([
+    { name: 'certificates', credentials: ['https://x/c1.png', 'https://x/c2.png'], heading: true },
+    { name: 'no certificates', credentials: [], heading: false },
+    { name: 'a service that sends none', credentials: undefined, heading: false },
+  ])('shows the company pictures and, with $name, the certificates as their own group', async ({ credentials, heading }) => {
+    f.http.on('user/phone', ok('400-820-6688'))
+    const detail = { id: 7, companyName: '青岚建工', images: ['https://x/p1.png'], credentials } as unknown as EnterpriseDetail
+    f.http.on('index/enterprisede', ok(detail))
+    const { wrapper } = await mountPage(CompanyDetail, { query: { id: '7' } })
+    expect(wrapper.findAll('.picture:not(.credential)').map((i) => i.attributes('src'))).toEqual(['https://x/p1.png'])
+    expect(wrapper.find('.section.credentials').exists()).toBe(heading)
+    expect(wrapper.findAll('.credential').map((i) => i.attributes('src'))).toEqual(credentials ?? [])
+  })
 })
 
 describe('the news list', () => {

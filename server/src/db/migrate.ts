@@ -18,6 +18,7 @@ import * as search from './migrations/015_search.js'
 import * as searchShort from './migrations/015b_search_short.js'
 import * as trust from './migrations/016_trust.js'
 import * as operators from './migrations/017_operators.js'
+import * as enterpriseCredentials from './migrations/018_enterprise_credentials.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '015b_search_short': searchShort,
   '016_trust': trust,
   '017_operators': operators,
+  '018_enterprise_credentials': enterpriseCredentials,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

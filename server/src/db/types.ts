@@ -41,6 +41,8 @@ export interface Database {
     createtime: number
     /** Relative path of the enterprise's video, or empty. */
     video_file: Generated<string>
+    /** Comma-joined relative paths of its certificates, apart from the company pictures. */
+    credentials: Generated<string>
     /** The user whose approved application listed it; null for the directory's own entries. */
     user_id: number | null
   }

@@ -132,7 +132,22 @@ export function indexRoutes({ db }: AppContext) {
       if (Number(counted.numUpdatedRows) !== 1) refuse('企业不存在')
       const r = await db
         .selectFrom('enterprise')
-        .select(['id', 'images', 'company_name', 'region', 'address', 'hits', 'lng', 'lat', 'contact', 'phone', 'content', 'video_file', 'user_id'])
+        .select([
+          'id',
+          'images',
+          'credentials',
+          'company_name',
+          'region',
+          'address',
+          'hits',
+          'lng',
+          'lat',
+          'contact',
+          'phone',
+          'content',
+          'video_file',
+          'user_id',
+        ])
         .where('id', '=', id)
         .executeTakeFirstOrThrow()
       const trust = (await enterpriseTrust(db, [r])).get(r.id) ?? UNVERIFIED
@@ -150,6 +165,7 @@ export function indexRoutes({ db }: AppContext) {
         phone: r.phone,
         introduce: plainText(r.content),
         video_file: fullUrl(origin, r.video_file),
+        credentials: splitPaths(r.credentials).map((p) => fullUrl(origin, p)),
         ...trust,
       })
     },
