@@ -96,6 +96,16 @@ describe('documents', () => {
     expect(page.wrapper.find('.rich-text').text()).toBe('奖励 10 元')
   })
 
+  it.each([
+    { name: 'repeating the page title', html: '<h3>邀请规则</h3><p>奖励 10 元</p>', shown: '奖励 10 元' },
+    { name: 'repeating it inside a tag', html: ' <h2><b>邀请规则</b></h2>\n<p>奖励 10 元</p>', shown: '奖励 10 元' },
+    { name: 'of its own', html: '<h3>一、奖励</h3><p>奖励 10 元</p>', shown: '一、奖励奖励 10 元' },
+  ])('drops a first heading only when $name', async ({ html, shown }) => {
+    f.http.on('user/promotionRules', ok(html))
+    const page = await mountPage(Rules)
+    expect(page.wrapper.find('.rich-text').text()).toBe(shown)
+  })
+
   it('shows a refusal of the advertising offer and stays empty', async () => {
     f.http.on('user/advertising', fail('暂无内容'))
     const page = await mountPage(Advertising)
