@@ -12,28 +12,10 @@ import { RegionPicker, TovanRegion } from '@/region'
 import { regionTree, toChoice } from '@/region/tree'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 import { at } from '../lists'
+import { freightRecord } from '../fakes/records'
 
 const hoursAgo = (h: number) => Math.floor(Date.now() / 1000) - h * 3600
-const post = (over: Partial<FreightRecord> = {}): FreightRecord => ({
-  id: 7,
-  avatar: 'https://x/a.png',
-  username: '货主',
-  type: 1,
-  rise: '南京市',
-  end: '杭州市',
-  status: '1',
-  address: '江苏省,南京市,玄武区',
-  goods: '螺纹钢',
-  weight: '30吨',
-  contact: '张三',
-  phone: '13912345678',
-  createtime: '2024-06-01 10:00',
-  describe: '明早装车',
-  pan: '1',
-  refreshtime: hoursAgo(3),
-  state: '1',
-  ...over,
-})
+const post = (over: Partial<FreightRecord> = {}): FreightRecord => freightRecord({ refreshtime: hoursAgo(3), ...over })
 
 let f: Fakes
 beforeEach(() => {

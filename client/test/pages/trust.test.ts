@@ -35,6 +35,7 @@ import { TovanRegion } from '@/region'
 import { regionTree, toChoice } from '@/region/tree'
 import type { Query } from '@/app/lifecycle'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
+import { freightRecord } from '../fakes/records'
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
@@ -50,28 +51,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const freight = (over: Partial<FreightRecord> = {}): FreightRecord => ({
-  id: 7,
-  avatar: 'https://x/a.png',
-  username: '货主',
-  type: 1,
-  rise: '南京市',
-  end: '杭州市',
-  status: '1',
-  address: '江苏省,南京市,玄武区',
-  goods: '螺纹钢',
-  weight: '30吨',
-  contact: '张三',
-  phone: '13912345678',
-  createtime: '2024-06-01 10:00',
-  describe: '明早装车',
-  pan: '1',
-  refreshtime: 0,
-  state: '1',
-  verified_at: '',
-  deals: 0,
-  ...over,
-})
+const freight = (over: Partial<FreightRecord> = {}): FreightRecord => freightRecord({ verified_at: '', deals: 0, ...over })
 /** A post as the service sends it to a reader who is neither its author nor an approved carrier. */
 const hidden = (over: Partial<FreightRecord> = {}) => freight({ pan: '0', contact: '', phone: '', address: '', ...over })
 
