@@ -101,6 +101,22 @@ export default defineConfig(
     files: ['client/src/{service,components,composables,region}/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': restricted(PAGES, 'Shared code never imports a page.') },
   },
+  {
+    // The service layer sits below the navigation: it is handed what it needs of it (the login
+    // page's address, the navigator) when main.ts builds it, and imports nothing from app/.
+    files: ['client/src/service/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: PAGES, message: 'Shared code never imports a page.' },
+            { group: ['@/app', '@/app/*', '../app', '../app/*'], message: 'The service layer depends on nothing in app/; main.ts hands it what it needs.' },
+          ],
+        },
+      ],
+    },
+  },
   ...areas().map((area) => ({
     files: [`client/src/${area}/**/*.{ts,vue}`],
     rules: {

@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { SERVICE } from './app/keys'
 import { retryFailedCode, setRestart } from './app/chunks'
 import { reportHandlerError } from './app/lifecycle'
+import { pagePath } from './app/paths'
 import { PageStack } from './app/stack'
 import { wentOffline, wentOnline } from './service/connection'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
@@ -15,9 +16,10 @@ import './app/theme.css'
 setPlatform({ maps: mapsFromSettings() })
 
 // 1. The control kit: Vant's components are imported where they are used; only its theme is app-wide.
-// 2. The one ServiceClient, reachable from every page and component.
+// 2. The one ServiceClient, reachable from every page and component; the navigation hands it the
+// login page it opens after the login prompt.
 const stack = new PageStack()
-const service = new ServiceClient(stack)
+const service = new ServiceClient(stack, pagePath('/pages/login/login'))
 
 // 3. The application object, with no launch handling: nothing is read and nothing is requested here.
 const app = createApp(App, { stack })

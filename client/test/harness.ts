@@ -15,12 +15,15 @@ import type {
 import { defineComponent, h, provide, type Component } from 'vue'
 import { PAGE_ADDRESS, SERVICE } from '@/app/keys'
 import { newHooks, PAGE_HOOKS, runHooks, type PageHooks, type Query } from '@/app/lifecycle'
-import { parseQuery } from '@/app/paths'
+import { pagePath, parseQuery } from '@/app/paths'
 import { setPlatform, NoReplyError, type HttpReply, type Platform, type Position, type ChosenPlace, type ShareRequest, type UploadFile } from '@/platform'
 import { memoryStore } from '@/platform/storage'
 import { ServiceClient, type Navigator } from '@/service/ServiceClient'
 import { fakeMapView, type FakeMapState } from './fakes/maps'
 import { first } from './lists'
+
+/** The login page's address, as main.ts hands it to the ServiceClient. */
+export const LOGIN_PAGE = pagePath('/pages/login/login')
 
 export interface SentRequest {
   kind: 'post' | 'get' | 'upload'
@@ -265,7 +268,7 @@ export interface MountedPage {
 export async function mountPage(page: Component, opts: { path?: string; query?: Query; props?: Record<string, unknown> } = {}): Promise<MountedPage> {
   const hooks = newHooks()
   const nav = new FakeNav()
-  const sc = new ServiceClient(nav)
+  const sc = new ServiceClient(nav, LOGIN_PAGE)
   const addresses: string[] = []
   const Host = defineComponent({
     setup() {

@@ -1,9 +1,8 @@
 import type { InjectionKey } from 'vue'
-import type { ServiceClient } from '@/service/ServiceClient'
 import type { PageEntry, PageStack } from './stack'
 
 export const STACK: InjectionKey<PageStack> = Symbol('page stack')
-export const SERVICE: InjectionKey<ServiceClient> = Symbol('service client')
+export { SERVICE } from '@/service/use'
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry')
 /** Gives the page shown in a page host another address in place of its own (`PageStack.replaceAddress`). */
 export const PAGE_ADDRESS: InjectionKey<(path: string) => void> = Symbol('page address')

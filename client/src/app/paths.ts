@@ -1,9 +1,9 @@
 import type { Query } from './lifecycle'
 import type { RoutePath } from './routes'
 
-declare const madeByPagePath: unique symbol
-/** A page address as `pagePath` makes it: a route's path with its query encoded. Nothing else opens a page. */
-export type PagePath = string & { readonly [madeByPagePath]: true }
+import type { PagePath } from '@/service/pageAddress'
+
+export type { PagePath }
 
 type Value = string | number
 

@@ -1,9 +1,9 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
-import { pagePath, type PagePath } from '@/app/paths'
 import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
 import { answeredFresh, answeredFromKept, noReply, replied } from './connection'
 import { localStore } from './localStore'
+import type { PagePath } from './pageAddress'
 import { keepReply, keptKey, keptReply, type OfflineEnvelope } from './offlineReplies'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
@@ -49,7 +49,6 @@ export type UploadScope = 'public' | 'private'
 /** Runs one upload with a progress listener to hand to the transport (`useUploadProgress().track`). */
 export type UploadTracker = <T>(upload: (onProgress: OnUploadProgress) => Promise<T>, size?: number) => Promise<T>
 
-const LOGIN_PATH = pagePath('/pages/login/login')
 const PROMPT_DELAY_MS = 1000
 
 function formEncode(params: Record<string, unknown>): string {
@@ -124,7 +123,14 @@ export class ServiceClient {
    */
   private readonly openWrites = new Map<string, string>()
 
-  constructor(private readonly nav: Navigator) {}
+  /**
+   * `loginPage` is the login page's address, opened after the login prompt; the navigation hands
+   * it over when it builds the client, so this layer depends on no page path.
+   */
+  constructor(
+    private readonly nav: Navigator,
+    private readonly loginPage: PagePath,
+  ) {}
 
   /** A request that needs the login. Without a stored token: the prompt, the login page a second later, nothing sent. */
   axiosToken<P extends EndpointPath>(method: 'post', path: P, params: Params<P>): Promise<Envelope<Data<P>>> {
@@ -233,8 +239,8 @@ export class ServiceClient {
     this.showtt('请先登录')
     setTimeout(() => {
       // Prompts of separate events a moment apart open one login page, not one on top of another.
-      if (this.nav.topPath?.() === LOGIN_PATH) return
-      this.nav.goNext(LOGIN_PATH)
+      if (this.nav.topPath?.() === this.loginPage) return
+      this.nav.goNext(this.loginPage)
     }, PROMPT_DELAY_MS)
   }
 

@@ -1,6 +1,8 @@
-import { inject } from 'vue'
-import { SERVICE } from '@/app/keys'
+import { inject, type InjectionKey } from 'vue'
 import type { ServiceClient } from './ServiceClient'
+
+/** The key the one ServiceClient is provided under at start-up. */
+export const SERVICE: InjectionKey<ServiceClient> = Symbol('service client')
 
 /** The one ServiceClient, as provided at start-up. */
 export function useService(): ServiceClient {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { NoReplyError, type HttpTransport, type UploadProgress as Progress } from '@/platform'
 import { ServiceClient } from '@/service/ServiceClient'
-import { FakeNav, fakePlatform } from '../harness'
+import { FakeNav, fakePlatform, LOGIN_PAGE } from '../harness'
 import { xhrUpload } from '@/platform/http'
 import { useUploadProgress } from '@/components/uploadProgress'
 import UploadProgress from '@/components/UploadProgress.vue'
@@ -165,7 +165,7 @@ describe('uploads through the service client', () => {
     const t = reportingTransport()
     f.platform.http = { ...f.platform.http, ...t.http }
     const heard: Progress[] = []
-    const sc = new ServiceClient(new FakeNav())
+    const sc = new ServiceClient(new FakeNav(), LOGIN_PAGE)
     await expect(sc.uploadFile(file, 'fields', (p) => heard.push(p))).resolves.toMatchObject({ kind: 'ok', url: '/uploads/site.png' })
     expect(heard).toEqual([
       { loaded: 500, total: 1000 },
@@ -194,7 +194,7 @@ describe('uploads through the service client', () => {
             size,
           )
       : undefined
-    const sc = new ServiceClient(new FakeNav())
+    const sc = new ServiceClient(new FakeNav(), LOGIN_PAGE)
     const urls: string[] = []
     const fullurls: string[] = []
     const pics = ['a.png', 'b.png'].map((name) => ({ ...file, name }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { HandlingEnded, listOf, ServiceClient } from '@/service/ServiceClient'
 import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
-import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
+import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes, LOGIN_PAGE } from '../harness'
 import { first } from '../lists'
 
 let f: Fakes
@@ -13,7 +13,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   f = fakePlatform()
   nav = new FakeNav()
-  sc = new ServiceClient(nav)
+  sc = new ServiceClient(nav, LOGIN_PAGE)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -48,7 +48,7 @@ describe('a request that needs the login', () => {
       goNext: (path: string) => void stacked.push(path),
       topPath: () => stacked.at(-1) ?? '/pages/tabbar/my',
     })
-    const sc = new ServiceClient(stack)
+    const sc = new ServiceClient(stack, LOGIN_PAGE)
     expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)
     vi.advanceTimersByTime(500)
     expect(() => sc.axiosToken('post', 'index/banner', { type: '1' })).toThrow(HandlingEnded)

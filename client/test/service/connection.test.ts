@@ -3,14 +3,14 @@ import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
 import { useSubmit } from '@/composables/useSubmit'
 import { connection, replied, wentOffline, wentOnline } from '@/service/connection'
 import { isHandlingEnded, ServiceClient } from '@/service/ServiceClient'
-import { fail, fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
+import { fail, fakePlatform, FakeNav, NO_REPLY, ok, type Fakes, LOGIN_PAGE } from '../harness'
 
 let f: Fakes
 let sc: ServiceClient
 
 beforeEach(() => {
   f = fakePlatform({ token: 't1' })
-  sc = new ServiceClient(new FakeNav())
+  sc = new ServiceClient(new FakeNav(), LOGIN_PAGE)
   replied()
 })
 

@@ -7,14 +7,14 @@ import { reverseGeocode } from '@/service/geocode'
 import { localStore } from '@/service/localStore'
 import { KEPT_READS, keepReply, keptKey, keptReply, MAX_KEPT, MAX_KEPT_CHARS, MAX_REPLY_CHARS } from '@/service/offlineReplies'
 import { isHandlingEnded, ServiceClient } from '@/service/ServiceClient'
-import { fail, fakePlatform, FakeNav, NO_REPLY, ok, type Fakes } from '../harness'
+import { fail, fakePlatform, FakeNav, NO_REPLY, ok, type Fakes, LOGIN_PAGE } from '../harness'
 
 let f: Fakes
 let sc: ServiceClient
 
 beforeEach(() => {
   f = fakePlatform({ token: 't1' })
-  sc = new ServiceClient(new FakeNav())
+  sc = new ServiceClient(new FakeNav(), LOGIN_PAGE)
   replied()
   for (const p of [...connection.offline]) answeredFresh(p)
 })
