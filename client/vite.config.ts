@@ -17,8 +17,12 @@ const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 /** Serves the picture assets at "/static/" in development and copies them into the build. */
 function staticAssets(): Plugin {
+  let outDir = path.join(root, 'dist')
   return {
     name: 'static-assets',
+    configResolved(resolved) {
+      outDir = path.resolve(resolved.root, resolved.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]))
@@ -28,8 +32,7 @@ function staticAssets(): Plugin {
       })
     },
     closeBundle() {
-      const out = path.join(root, 'dist/static')
-      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, out, { recursive: true })
+      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
     },
   }
 }
@@ -157,11 +160,15 @@ function serviceWorker(): Plugin {
 
 /** Writes gzip and brotli copies of the text files of the build, which the service sends as they are. */
 function precompress(): Plugin {
+  // The folder the build writes to (`--outDir` included), never a fixed one.
+  let dist = path.join(root, 'dist')
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(resolved) {
+      dist = path.resolve(resolved.root, resolved.build.outDir)
+    },
     closeBundle() {
-      const dist = path.join(root, 'dist')
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
       for (const file of walk(dist)) {
