@@ -1,0 +1,48 @@
+import { isIdCard, isMobile } from '@/service/validate'
+
+/**
+ * A form's checks as data: each rule names the field it reads, the test its value must pass and
+ * the message shown when it does not. A form lists its rules in the order its checks are made;
+ * `firstProblem` runs them and gives the first failing rule's message, which the form toasts.
+ * A rule with `when` is made only while that holds (a field of one kind of application).
+ */
+export type FormRule<S> = {
+  [K in keyof S]: {
+    field: K
+    test: (value: S[K]) => boolean
+    message: string
+    when?: (state: S) => boolean
+  }
+}[keyof S]
+
+export type FormRules<S> = ReadonlyArray<FormRule<S>>
+
+/** The message of the first rule the state fails, or null when it passes them all. */
+export function firstProblem<S>(state: S, rules: FormRules<S>): string | null {
+  for (const rule of rules) {
+    if (rule.when && !rule.when(state)) continue
+    if (!(rule.test as (value: unknown) => boolean)(state[rule.field])) return rule.message
+  }
+  return null
+}
+
+// The tests forms share. An entry counts as made once it is not the empty text: a space typed in
+// is an entry, as the service takes it.
+
+/** Typed text, or a picked id (the empty text until one is picked). */
+export const filled = (value: string | number | null | undefined): boolean => value !== '' && value !== undefined && value !== null
+
+/** A mobile number, by the app's own pattern. */
+export const mobile = (value: string): boolean => isMobile(value)
+
+/** A mainland resident identity number: 18 characters, a real date of birth, a check character of a digit or X. */
+export const idNumber = (value: string): boolean => isIdCard(value)
+
+/** A region chosen: the picked names from the province down, or the picked name alone. */
+export const regionChosen = (value: string | readonly string[]): boolean => value.length > 0
+
+/** A picture present: the stored path of one picture, or a list of at least one. */
+export const picture = (value: string | readonly unknown[]): boolean => value.length > 0
+
+/** A box ticked. */
+export const ticked = (value: boolean): boolean => value
