@@ -150,5 +150,24 @@ export default defineConfig(
       'no-restricted-imports': restricted(['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant'], 'The service shares only the contract with the client.'),
     },
   },
+  {
+    // The data layer sits below the routes: the codes a table stores live with the table (db/tables/)
+    // or in the contract's codes, and the routes and the seed steps both import them from there.
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/client/**', '@qlgcb/client', 'vue', 'vant'], message: 'The service shares only the contract with the client.' },
+            {
+              group: ['**/routes', '**/routes/**'],
+              message: 'The data layer imports nothing from routes/; a table keeps its codes in db/tables/ or the contract codes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -101,3 +101,6 @@ export const IDEMPOTENT_PATHS = [
   'resident/enterprise',
   'bank/bank',
 ] as const
+
+/** The states of a withdrawal, as `status` carries them in the withdrawal list. */
+export const WITHDRAW_STATUS = { pending: 0, paid: 1, refused: 2 } as const

@@ -1,10 +1,9 @@
 import { now } from './auth.js'
 import type { DB } from './db/connection.js'
-import './db/tables/freight.js'
+import { CARRIER_STATUS } from './db/tables/freight.js'
 import { reasonOf } from './applications.js'
 import { chinaMinute } from './format.js'
 import { decisionMessage, tell } from './messages.js'
-import { CARRIER_STATUS } from './routes/transportation.js'
 
 const STATE_NAMES: Record<number, string> = { [CARRIER_STATUS.pending]: 'pending', [CARRIER_STATUS.approved]: 'approved', [CARRIER_STATUS.refused]: 'refused' }
 

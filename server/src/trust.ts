@@ -1,11 +1,10 @@
 import { ORDER_STATUS } from '@qlgcb/contract'
 import type { DB } from './db/connection.js'
 import './db/tables/directory.js'
-import './db/tables/freight.js'
+import { CARRIER_STATUS } from './db/tables/freight.js'
 import './db/tables/mall.js'
 import './db/tables/tender.js'
 import { chinaDate } from './format.js'
-import { CARRIER_STATUS } from './routes/transportation.js'
 
 /*
  * The verified data on cards (认证): the day the operator approved a party and its track record,

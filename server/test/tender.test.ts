@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken, now } from '../src/auth.js'
 import { runOps } from '../src/ops.js'
-import { ONLY_PUBLISHER, TENDER_STATUS, parseBidPrices, priceFen } from '../src/routes/tender.js'
+import { TENDER_STATUS } from '../src/db/tables/tender.js'
+import { ONLY_PUBLISHER, parseBidPrices, priceFen } from '../src/routes/tender.js'
 import { at, makeApp, type Form } from './helpers.js'
 import { signedInUser } from './mall-fixtures.js'
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
 import type { ApplicationKind } from '../db/tables/directory.js'
-import '../db/tables/directory.js'
+import { DIRECTORY_DOCUMENTS } from '../db/tables/directory.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, joinPaths, splitPaths } from '../format.js'
 import { CITY_CENTRES, inChinaBox, nearestCity } from '../geo/cities.js'
@@ -13,11 +13,7 @@ import { isIdNumber } from '../idNumber.js'
 import { APPLICATION_TITLES } from '../messages.js'
 import { ownImageUploads, ownPrivateUploads, privateViewUrls } from '../uploads.js'
 import { defineRoutes, pageWindow } from './define.js'
-import { CARRIER_STATUS } from './transportation.js'
-import '../db/tables/freight.js'
-
-/** The names of the documents the forms show, by the names of their rules pages. */
-export const DIRECTORY_DOCUMENTS = { cityPartnerNotice: 'city_partner_notice', merchantRules: 'merchant_rules', enterpriseRules: 'enterprise_rules' } as const
+import { CARRIER_STATUS } from '../db/tables/freight.js'
 
 /** The pending refusal of each kind, worded for the user. */
 const PENDING_MSG: Record<ApplicationKind, string> = {

@@ -3,22 +3,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { MOBILE_PATTERN } from '@qlgcb/contract'
+import { WITHDRAW_STATUS } from '@qlgcb/contract/codes'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation, serializeOn } from '../db/dialect.js'
-import '../db/tables/circle.js'
+import { EARNING, INVITE_REWARD_FEN } from '../db/tables/circle.js'
 import { ok, refuse } from '../envelope.js'
 import { absoluteImageSources, chinaMinute, fullUrl, yuan } from '../format.js'
 import { tell } from '../messages.js'
 import { pageWindow, type FamilyHandlers } from './define.js'
 
-/** The ledger's kinds of rows. */
-export const EARNING = { reward: 'invite_reward', withdraw: 'withdraw', refund: 'withdraw_refund' } as const
-/** What an inviter earns when a user they invited has received their first mall order. */
-export const INVITE_REWARD_FEN = 1000
 export const WITHDRAW_MIN_FEN = 100
-export const WITHDRAW_STATUS = { pending: 0, paid: 1, refused: 2 } as const
 /** Feedback messages one user may send per China calendar day, and the longest one. */
 export const FEEDBACK_PER_DAY = 5
 export const FEEDBACK_MAX = 1000

@@ -4,15 +4,12 @@ import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
-import '../db/tables/tender.js'
+import { TENDER_STATUS } from '../db/tables/tender.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths, yuan } from '../format.js'
 import { tell } from '../messages.js'
 import { ownImageUploads } from '../uploads.js'
 import { defineRoutes, pageWindow } from './define.js'
-
-/** The status of a tender. */
-export const TENDER_STATUS = { open: 1, awarded: 2 } as const
 
 /** Limits of a tender and of a bid. */
 export const TENDER_LIMITS = { lines: 50, field: 50, cities: 20, images: 9, company: 100, introduce: 2000, priceFen: 99_999_999_999 } as const

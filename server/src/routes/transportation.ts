@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
 import { freightPostHolds } from '../db/search.js'
-import '../db/tables/freight.js'
+import { CARRIER_STATUS } from '../db/tables/freight.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
 import { carrierTrust, UNVERIFIED, type Trust } from '../trust.js'
@@ -13,9 +13,6 @@ import { ownPrivateUploads } from '../uploads.js'
 import { defineRoutes, pageWindow, type FamilyHandlers } from './define.js'
 
 const mobile = new RegExp(MOBILE_PATTERN)
-
-/** A carrier enrolment's states. */
-export const CARRIER_STATUS = { pending: 0, approved: 1, refused: 2 } as const
 
 /** The most pictures one kind of licence holds on an enrolment. */
 export const MAX_LICENCE_PICTURES = 9

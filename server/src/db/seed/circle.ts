@@ -1,8 +1,8 @@
+import { WITHDRAW_STATUS } from '@qlgcb/contract/codes'
 import { hashPassword, now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
-import '../tables/circle.js'
-import { EARNING, INVITE_REWARD_FEN, WITHDRAW_STATUS } from '../../routes/promote.js'
+import { EARNING, INVITE_REWARD_FEN } from '../tables/circle.js'
 import { seedPicture } from './pictures.js'
 import { ADVERTISING, DEMO_POSTS, INVITED_USERS, PROMOTION_RULES } from './content/circle.js'
 

@@ -1,8 +1,7 @@
 import { hashPassword, now } from '../../auth.js'
 import type { Config } from '../../config.js'
-import { CARRIER_STATUS } from '../../routes/transportation.js'
 import type { DB } from '../connection.js'
-import '../tables/freight.js'
+import { CARRIER_STATUS } from '../tables/freight.js'
 import { seedPicture } from './pictures.js'
 import { CARRIER_NOTICE, DEMO_CARRIER, DEMO_FREIGHT, FREIGHT_NOTICE, FREIGHT_USERS } from './content/freight.js'
 

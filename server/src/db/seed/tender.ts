@@ -1,8 +1,7 @@
 import { hashPassword, now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
-import '../tables/tender.js'
-import { TENDER_STATUS } from '../../routes/tender.js'
+import { TENDER_STATUS } from '../tables/tender.js'
 import { seedPicture } from './pictures.js'
 import { DEMO_CITIES, DEMO_MERCHANTS, DEMO_TENDERS, TENDER_CONTRACT, TENDER_NOTICE } from './content/tender.js'
 

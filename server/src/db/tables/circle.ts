@@ -84,4 +84,7 @@ declare module '../types.js' {
   }
 }
 
-export {}
+/** The `kind` of an earnings ledger row. */
+export const EARNING = { reward: 'invite_reward', withdraw: 'withdraw', refund: 'withdraw_refund' } as const
+/** What a reward row carries: an inviter's earning when a user they invited has received their first mall order. */
+export const INVITE_REWARD_FEN = 1000

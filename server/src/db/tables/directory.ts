@@ -34,3 +34,6 @@ declare module '../types.js' {
 }
 
 export type ApplicationKind = 'bank' | 'partner' | 'merchant' | 'enterprise'
+
+/** The `document` rows the directory's forms show, by the names of their rules pages. */
+export const DIRECTORY_DOCUMENTS = { cityPartnerNotice: 'city_partner_notice', merchantRules: 'merchant_rules', enterpriseRules: 'enterprise_rules' } as const

@@ -53,3 +53,6 @@ declare module '../types.js' {
     }
   }
 }
+
+/** A carrier enrolment's `status`. */
+export const CARRIER_STATUS = { pending: 0, approved: 1, refused: 2 } as const

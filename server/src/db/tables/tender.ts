@@ -53,4 +53,5 @@ declare module '../types.js' {
   }
 }
 
-export {}
+/** A tender's `status`. */
+export const TENDER_STATUS = { open: 1, awarded: 2 } as const
