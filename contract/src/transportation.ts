@@ -1,5 +1,16 @@
 import { Type, endpoint, paging, positiveId, text, type Static } from './schema.js'
 
+/**
+ * The order or tender a post was published from: `kind` "order" or "tender", the record's `id`, and
+ * `label`, what names it to its owner (the order number, or the tender's title line).
+ */
+export const FreightSource = Type.Object({
+  kind: Type.Union([Type.Literal('order'), Type.Literal('tender')]),
+  id: Type.Number(),
+  label: Type.String(),
+})
+export type FreightSource = Static<typeof FreightSource>
+
 /** One freight post as the freight lists and the detail give it. */
 export const FreightRecord = Type.Object({
   id: Type.Number(),
@@ -49,10 +60,38 @@ export const FreightRecord = Type.Object({
    * (`transportation/close`); 0 on every other post. Always sent by this service.
    */
   deals: Type.Optional(Type.Number()),
+  /** The order or tender the post was published from; sent to the post's author only, never to anyone else. */
+  source: Type.Optional(FreightSource),
 })
 export type FreightRecord = Static<typeof FreightRecord>
 
 const kind = (label: string) => text(label, { pattern: '^[12]$' })
+
+/**
+ * A load post drafted from a deal, for the publishing form to fill in. What the record does not
+ * give stays empty for the user: `rise` without a known store, `weight` unless every line's unit
+ * gives tonnes, `status` unless both ends of the route are known ("2" same city, else "1").
+ */
+export const FreightDraft = Type.Object({
+  rise: Type.String(),
+  end: Type.String(),
+  /** The poster's region, province, city and district joined by ",", when the record gives it. */
+  address: Type.String(),
+  goods: Type.String(),
+  weight: Type.String(),
+  status: Type.String(),
+  /** The caller's own name and mobile. */
+  contact: Type.String(),
+  phone: Type.String(),
+  source: FreightSource,
+})
+export type FreightDraft = Static<typeof FreightDraft>
+
+/** The deal a post comes from: a paid or shipped order of the caller, or an awarded tender the caller published or won. */
+const dealLink = {
+  order_id: Type.Optional(positiveId('订单编号')),
+  tender_id: Type.Optional(positiveId('招标编号')),
+}
 
 export const transportationEndpoints = {
   /**
@@ -70,7 +109,10 @@ export const transportationEndpoints = {
     },
     Type.Array(FreightRecord),
   ),
-  /** Publishes a post of the caller; the texts are checked in the form's order. */
+  /**
+   * Publishes a post of the caller; the texts are checked in the form's order. With `order_id` or
+   * `tender_id` the post keeps a link to that deal, refused as `transportation/draft` refuses it.
+   */
   'transportation/delivery': endpoint(
     'token',
     {
@@ -84,9 +126,16 @@ export const transportationEndpoints = {
       contact: text('联系人', { maxLength: 30 }),
       phone: text('联系电话', { maxLength: 20 }),
       describe: text('描述', { maxLength: 2000 }),
+      ...dealLink,
     },
     Type.Null(),
   ),
+  /**
+   * A load post drafted from one deal (`order_id` or `tender_id`, not both): for an order, its buyer
+   * while it is paid or shipped; for an awarded tender, its publisher or the winning bidder. Anyone
+   * else is refused, as is a deal in another state.
+   */
+  'transportation/draft': endpoint('token', dealLink, FreightDraft),
   /**
    * One post; refused without an `id`. An expired or closed post is answered to its author only;
    * anyone else is refused as for a missing post.

@@ -19,6 +19,7 @@ import * as searchShort from './migrations/015b_search_short.js'
 import * as trust from './migrations/016_trust.js'
 import * as operators from './migrations/017_operators.js'
 import * as enterpriseCredentials from './migrations/018_enterprise_credentials.js'
+import * as freightSource from './migrations/019_freight_source.js'
 
 /**
  * The migrations in the order they run. Each area adds its own module here; a name once
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '016_trust': trust,
   '017_operators': operators,
   '018_enterprise_credentials': enterpriseCredentials,
+  '019_freight_source': freightSource,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

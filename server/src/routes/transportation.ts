@@ -1,10 +1,11 @@
-import { MOBILE_PATTERN, type FreightRecord } from '@qlgcb/contract'
+import { MOBILE_PATTERN, type FreightRecord, type FreightSource } from '@qlgcb/contract'
 import { now } from '../auth.js'
 import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
 import { freightPostHolds } from '../db/search.js'
+import { draftFromDeal, freightDraft, freightSources } from '../freightDeal.js'
 import { CARRIER_STATUS } from '../db/tables/freight.js'
 import { ok, refuse } from '../envelope.js'
 import { chinaMinute, fullUrl, joinPaths, splitPaths } from '../format.js'
@@ -71,6 +72,8 @@ function postsQuery(db: DB) {
       'f.createtime',
       'f.refreshtime',
       'f.closed',
+      'f.order_id',
+      'f.tender_id',
       'u.username',
       'u.avatar',
     ])
@@ -88,11 +91,21 @@ function postState(row: Pick<PostRow, 'closed' | 'refreshtime'>, freshSince: num
  * A post as the reader may see it. The contact details (the contact person, the phone and the
  * poster's region) go only to the author and to approved carriers: anyone else gets them empty,
  * so no reply carries what the page must not show. A vehicle post of an approved carrier carries
- * the carrier's verified data.
+ * the carrier's verified data. The deal a post came from goes to its author alone.
  */
-function record(row: PostRow, origin: string, viewerId: number, carrier: boolean, freshSince: number, trust: Map<number, Trust>): FreightRecord {
-  const pan = carrier || row.user_id === viewerId
+function record(
+  row: PostRow,
+  origin: string,
+  viewerId: number,
+  carrier: boolean,
+  freshSince: number,
+  trust: Map<number, Trust>,
+  sources: Map<number, FreightSource>,
+): FreightRecord {
+  const own = row.user_id === viewerId
+  const pan = carrier || own
   const verified = (row.type === 2 && trust.get(row.user_id)) || UNVERIFIED
+  const source = own ? sources.get(row.id) : undefined
   return {
     id: row.id,
     avatar: fullUrl(origin, row.avatar),
@@ -113,7 +126,14 @@ function record(row: PostRow, origin: string, viewerId: number, carrier: boolean
     state: postState(row, freshSince),
     verified_at: verified.verified_at,
     deals: verified.deals,
+    ...(source ? { source } : {}),
   }
+}
+
+/** The links of the viewer's own linked posts among `rows`; a page of others' posts asks nothing. */
+function ownSources(db: DB, rows: readonly PostRow[], viewerId: number) {
+  const own = rows.filter((r) => r.user_id === viewerId && (r.order_id !== null || r.tender_id !== null))
+  return own.length ? freightSources(db, own) : Promise.resolve(new Map<number, FreightSource>())
 }
 
 /** The authors of the vehicle posts among `rows`, whose verified data the cards show. */
@@ -164,37 +184,46 @@ export function transportationRoutes({ db, config }: AppContext) {
       if (name !== '') query = query.where(freightPostHolds(db, name, 'f', carrier))
       const { limit, offset } = pageWindow(body)
       const rows = await query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset).execute()
-      const trust = await carrierTrust(db, vehicleAuthors(rows))
-      return ok(rows.map((r) => record(r, origin, user.id, carrier, since, trust)))
+      const [trust, sources] = await Promise.all([carrierTrust(db, vehicleAuthors(rows)), ownSources(db, rows, user.id)])
+      return ok(rows.map((r) => record(r, origin, user.id, carrier, since, trust, sources)))
     },
 
     'transportation/delivery': async ({ body, user }) => {
       const problem = postProblem(body)
       if (problem) refuse(problem)
       const t = now()
-      await db
-        .insertInto('freight_post')
-        .values({
-          user_id: user.id,
-          type: Number(body.type),
-          status: Number(body.status),
-          rise: body.rise.trim(),
-          end: body.end.trim(),
-          address: body.address
-            .split(',')
-            .map((p) => p.trim())
-            .join(','),
-          goods: body.goods.trim(),
-          weight: body.weight.trim(),
-          contact: body.contact.trim(),
-          phone: body.phone,
-          describe: body.describe.trim(),
-          createtime: t,
-          refreshtime: t,
-        })
-        .execute()
+      const linked = body.order_id !== undefined || body.tender_id !== undefined
+      // The deal is checked as its draft is, in the transaction that stores the link.
+      await db.transaction().execute(async (trx) => {
+        const source = linked ? (await draftFromDeal(trx, body, user.id)).source : null
+        await trx
+          .insertInto('freight_post')
+          .values({
+            user_id: user.id,
+            type: Number(body.type),
+            status: Number(body.status),
+            rise: body.rise.trim(),
+            end: body.end.trim(),
+            address: body.address
+              .split(',')
+              .map((p) => p.trim())
+              .join(','),
+            goods: body.goods.trim(),
+            weight: body.weight.trim(),
+            contact: body.contact.trim(),
+            phone: body.phone,
+            describe: body.describe.trim(),
+            createtime: t,
+            refreshtime: t,
+            order_id: source?.kind === 'order' ? source.id : null,
+            tender_id: source?.kind === 'tender' ? source.id : null,
+          })
+          .execute()
+      })
       return ok(null, '发布成功')
     },
+
+    'transportation/draft': async ({ body, user }) => ok(await freightDraft(db, body, user.id)),
 
     'transportation/detile': async ({ body, user, origin }) => {
       if (body.id === undefined) refuse(NO_FREIGHT_ID)
@@ -205,8 +234,8 @@ export function transportationRoutes({ db, config }: AppContext) {
         .where((eb) => eb.or([eb('f.user_id', '=', user.id), eb.and([eb('f.closed', '=', 0), eb('f.refreshtime', '>=', since)])]))
         .executeTakeFirst()
       if (!row) refuse(FREIGHT_GONE)
-      const [carrier, trust] = await Promise.all([isCarrier(db, user.id), carrierTrust(db, vehicleAuthors([row]))])
-      return ok(record(row, origin, user.id, carrier, since, trust))
+      const [carrier, trust, sources] = await Promise.all([isCarrier(db, user.id), carrierTrust(db, vehicleAuthors([row])), ownSources(db, [row], user.id)])
+      return ok(record(row, origin, user.id, carrier, since, trust, sources))
     },
 
     'transportation/refresh': async ({ body, user }) => {
@@ -262,8 +291,8 @@ export function myFreightHandlers({ db, config }: AppContext): Pick<FamilyHandle
         .offset(offset)
         .execute()
       // Every row is the caller's own, so its contact details are theirs to read.
-      const trust = await carrierTrust(db, vehicleAuthors(rows))
-      return ok(rows.map((r) => record(r, origin, user.id, false, since, trust)))
+      const [trust, sources] = await Promise.all([carrierTrust(db, vehicleAuthors(rows)), ownSources(db, rows, user.id)])
+      return ok(rows.map((r) => record(r, origin, user.id, false, since, trust, sources)))
     },
   }
 }

@@ -24,6 +24,10 @@ declare module '../types.js' {
       refreshtime: number
       /** 1 once the author marked it dealt (已成交), else 0. */
       closed: Generated<number>
+      /** The buyer's order the post was published from, or null. */
+      order_id: number | null
+      /** The awarded tender the post was published from, or null. */
+      tender_id: number | null
     }
     carrier_application: {
       id: Generated<number>
