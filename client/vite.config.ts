@@ -17,11 +17,12 @@ const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 /** Serves the picture assets at "/static/" in development and copies them into the build. */
 function staticAssets(): Plugin {
-  let outDir = path.join(root, 'dist')
+  // Set for a build only: the test runner and the dev server close their bundles too.
+  let outDir: string | null = null
   return {
     name: 'static-assets',
     configResolved(resolved) {
-      outDir = path.resolve(resolved.root, resolved.build.outDir)
+      if (resolved.command === 'build') outDir = path.resolve(resolved.root, resolved.build.outDir)
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -32,7 +33,7 @@ function staticAssets(): Plugin {
       })
     },
     closeBundle() {
-      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
+      if (outDir && fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
     },
   }
 }
@@ -212,6 +213,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     // Vant's components import their own styles, which only the bundler can take in.
     server: { deps: { inline: [/vant/] } },

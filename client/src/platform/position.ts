@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 /** A position in GCJ-02 degrees, the datum Chinese maps and the geocoder use. */
 export interface Position {
   lng: number
@@ -11,7 +9,9 @@ export interface Locator {
   locate(): Promise<Position | null>
 }
 
-export function wgsToGcj(lng: number, lat: number): Position {
+// The datum library is fetched with the first position to convert, not with the first page.
+export async function wgsToGcj(lng: number, lat: number): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { lng: x, lat: y }
 }
@@ -22,7 +22,10 @@ export const browserLocator: Locator = {
     return new Promise((resolve) => {
       if (!('geolocation' in navigator)) return resolve(null)
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve(wgsToGcj(p.coords.longitude, p.coords.latitude)),
+        (p) => {
+          // Without the converter (its file could not be fetched) there is no GCJ-02 position to give.
+          wgsToGcj(p.coords.longitude, p.coords.latitude).then(resolve, () => resolve(null))
+        },
         () => resolve(null),
         { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
       )
