@@ -35,6 +35,8 @@ export interface RouteQueries {
   '/pageCopy/epc/cate/cateList': { id: Value }
   /** The freight post to load; without one the detail shows the post handed over in LocalStore `cargo`. */
   '/pageCopy/home/cargo/cargoDeatil': { id?: Value }
+  /** The deal to find a truck for: the publishing form asks the service for its draft. */
+  '/pageCopy/home/cargo/issue': { order?: Value; tender?: Value }
   '/pageCopy/home/trade/tradeDetail': { id?: Value }
   '/pageCopy/my/address/updateAddress': { id?: Value }
   /** The bank applied to and its application notice (HTML: encoded like every query value). */
@@ -142,6 +144,8 @@ export const to = {
   bidView: (id: Value) => pagePath('/pageCopy/bid/bidDetail/merchantDetail', { id }),
   bidRules: () => pagePath('/pageCopy/bid/rules'),
   bidIssue: () => pagePath('/pageCopy/bid/issue'),
+  /** The freight publishing form filled from a paid or shipped order, or from an awarded tender. */
+  truckFor: (deal: { order: Value } | { tender: Value }) => pagePath('/pageCopy/home/cargo/issue', deal),
   payRegion: () => pagePath('/pageCopy/bid/payRegion'),
   buyRegion: () => pagePath('/pageCopy/bid/payRegion/buyRegion'),
   popularize: () => pagePath('/pageCopy/my/popularize'),

@@ -47,8 +47,8 @@ describe('order list', () => {
 
   it.each([
     ['awaiting payment', 1, '待付款', ['取消订单', '联系客服']],
-    ['awaiting dispatch as text', '2', '待发货', []],
-    ['shipped', 3, '已发货', ['确认收货']],
+    ['awaiting dispatch as text', '2', '待发货', ['找车运输']],
+    ['shipped', 3, '已发货', ['找车运输', '确认收货']],
     ['completed', '4', '已完成', ['评价']],
     ['cancelled', 5, '', []],
   ])('a card of an order %s reads its state and offers its buttons', async (_n, status, label, actions) => {
@@ -146,6 +146,18 @@ describe('order list', () => {
     expect(nav.calls).toEqual([call])
   })
 
+  it.each([
+    ['paid', 2],
+    ['shipped', '3'],
+  ])('找车运输 on a %s order opens the freight form for that order, and nothing else happens', async (_n, status) => {
+    f.http.on('order/index', ok([order(8, status)]))
+    const { wrapper, nav } = await mountPage(OrderList, { query: { pages: '0' } })
+    await button(wrapper, '找车运输')!.trigger('click')
+    await flushPromises()
+    expect(nav.calls).toEqual(['next /pageCopy/home/cargo/issue?order=8'])
+    expect(f.http.paths()).toEqual(['order/index'])
+  })
+
   it('评价 opens the evaluation form of that order', async () => {
     f.http.on('order/index', ok([order(6, 4)]))
     const { wrapper, nav } = await mountPage(OrderList, { query: { pages: '4' } })
@@ -177,6 +189,21 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
 })
 
 describe('order detail', () => {
+  it.each([
+    ['awaiting payment', 1, false],
+    ['paid', 2, true],
+    ['shipped', 3, true],
+    ['completed', 4, false],
+    ['cancelled', 5, false],
+  ])('an order %s offers 找车运输: %s', async (_n, status, offered) => {
+    f.http.on('order/orderd', ok(detail({ id: 12, status })))
+    const { wrapper, nav } = await mountPage(OrderInfo, { query: { id: '12' } })
+    const truck = wrapper.findAll('button').find((b) => b.text() === '找车运输')
+    expect(truck !== undefined).toBe(offered)
+    await truck?.trigger('click')
+    expect(nav.calls).toEqual(offered ? ['next /pageCopy/home/cargo/issue?order=12'] : [])
+  })
+
   it('shows the delivery, goods, costs and order blocks', async () => {
     vi.stubEnv('TZ', 'Asia/Shanghai')
     f.http.on('order/orderd', ok(detail()))
