@@ -56,6 +56,14 @@ async function newVersion(page: Page) {
   }
 }
 
+/** The share sheet opened by the control given, then its poster, drawn. */
+const poster = (share: string) => async (page: Page) => {
+  await page.locator(share).click()
+  await page.locator('.share-sheet .choice', { hasText: '生成海报' }).click()
+  await page.locator('.poster-sheet img.poster').waitFor()
+  await page.waitForTimeout(400)
+}
+
 /** The product lines a tender detail hands to the bid form. */
 const SHOP_LINES = [
   { name: '普通硅酸盐水泥', num: '500', dw: '吨', spec: '袋装50kg', xh: 'P.O42.5', price: '', show: false },
@@ -102,6 +110,9 @@ const shots: Shot[] = [
   { name: 'goods-list', path: '/pageCopy/shop/cate/cateList?pages=home&search=%E6%B0%B4%E6%B3%A5' },
   { name: 'goods-list-none', path: `/pageCopy/shop/cate/cateList?pages=home&search=${encodeURIComponent('无此货品')}`, wait: '.empty-state' },
   { name: 'goods-detail', path: '/pageCopy/shop/goodsInfo?id=1', login: true },
+  { name: 'goods-share', path: '/pageCopy/shop/goodsInfo?id=1', login: true, wait: '.goods-info .price-bar', tap: '.goods-info .share' },
+  { name: 'goods-poster', path: '/pageCopy/shop/goodsInfo?id=1', login: true, wait: '.goods-info .price-bar', act: poster('.goods-info .share') },
+  { name: 'tender-poster', path: '/pageCopy/bid/bidDetail?id=1', login: true, wait: '.bid-detail .card', act: poster('.bid-detail .share') },
   { name: 'address-list', path: '/pageCopy/my/address', login: true },
   { name: 'address-new', path: '/pageCopy/my/address/newAddress', login: true },
   { name: 'maps', path: `/pageCopy/maps?lat=30.254424&lng=120.150566&name=${encodeURIComponent('杭州世纪商务中心')}`, wait: '.map-pin' },

@@ -1,10 +1,19 @@
 import { DEMO_AMAP_KEY, UPLOAD_PATH } from '@qlgcb/contract/codes'
+import type { PagePath } from './pageAddress'
 
 /** Build settings. An empty site base means the page's own origin (the reference service serves the app). */
 const siteBase = (import.meta.env.VITE_SITE_BASE ?? '').replace(/\/+$/, '')
 
 export function siteUrl(): string {
   return siteBase || (typeof window !== 'undefined' ? window.location.origin : '')
+}
+
+/**
+ * The full address of a page of the app, as a link or a QR code carries it: the site, the app's
+ * base and the page's path after "#", which opens that page when the address is loaded.
+ */
+export function pageAddress(path: PagePath): string {
+  return `${siteUrl()}${import.meta.env.BASE_URL ?? '/'}#${path}`
 }
 
 export const settings = {

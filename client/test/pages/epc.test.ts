@@ -173,7 +173,7 @@ describe('circle tab', () => {
     await page.wrapper.find('.share').trigger('click')
     await flushPromises()
     const choices = page.wrapper.findAll('.choice')
-    expect(choices.map((c) => c.text())).toEqual(['分享到微信', '分享到朋友圈'])
+    expect(choices.map((c) => c.text())).toEqual(['分享到微信', '分享到朋友圈', '生成海报'])
     await at(choices, 0).trigger('click')
     await at(choices, 1).trigger('click')
     expect(f.shares).toEqual([
