@@ -10,6 +10,7 @@ import { now, userFromToken, type SessionUser } from '../auth.js'
 import type { AppContext } from '../context.js'
 import { envelopeSchema, NEED_LOGIN, ok, Refusal, refuse } from '../envelope.js'
 import { chinaDay, fullUrl } from '../format.js'
+import { PictureTooLarge, removePicture, storePicture, UnreadablePicture } from '../pictures.js'
 import { PRIVATE_VIEW_SECONDS, signedPrivatePath } from '../uploads.js'
 import { LOGIN_EXPIRED_MSG, LOGIN_NEEDED_MSG, siteOrigin } from './define.js'
 
@@ -30,6 +31,7 @@ const removeQuietly = (file: string) => fs.promises.rm(file, { force: true }).ca
 
 export const MALFORMED_UPLOAD = '上传的内容格式有误'
 export const IMAGE_TOO_LARGE = '图片尺寸过大'
+export const UNREADABLE_PICTURE = '图片已损坏，无法读取'
 
 /** Width × height as the picture's header declares them, or null where the header cannot be read. */
 function declaredPixels(file: string): number | null {
@@ -158,11 +160,20 @@ export function commonRoutes(ctx: AppContext, app: FastifyInstance): void {
       // Each China calendar day has its own folder.
       const key = `${chinaDay(t)}/${randomBytes(16).toString('hex')}.${accepted.ext}`
       const url = `/uploads/${key}`
-      await storage.put(received.file, key)
+      if (accepted.kind === 'image') {
+        // The sized copies are made before the picture is kept: one the decoder cannot read is refused.
+        try {
+          await storePicture(storage, received.file, key, config.imagePixelLimit)
+        } catch (err) {
+          if (err instanceof PictureTooLarge) refuse(IMAGE_TOO_LARGE)
+          if (err instanceof UnreadablePicture) refuse(UNREADABLE_PICTURE)
+          throw err
+        }
+      } else await storage.put(received.file, key)
       try {
         await db.insertInto('upload').values({ url, mime: sniffed.mime, size: received.size, user_id: user.id, createtime: t }).execute()
       } catch (err) {
-        await storage.remove(key)
+        await (accepted.kind === 'image' ? removePicture(storage, key) : storage.remove(key))
         throw err
       }
       const data: UploadResult = { url, fullurl: fullUrl(siteOrigin(ctx, request), url) }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import { repoRoot, type Config } from '../../config.js'
+import { seedVariants } from '../../pictures.js'
 
 /** The demo pictures that ship with the repository. */
 export const SEED_PICTURES_DIR = path.join(repoRoot, 'server/seed-pictures')
@@ -33,6 +34,7 @@ function placeholderPng(file: string): Buffer {
  * Puts one demo picture into the uploads folder (once) and gives its stored path,
  * "/uploads/seed/<file>". A picture missing from the repository is replaced by a
  * plain-coloured PNG of the same kind's size, so seeding never fails for want of one.
+ * Its sized copies come from the cache of them, or once made by `finishSeedVariants` (pictures.ts).
  */
 export function seedPicture(config: Config, file: string): string {
   if (!/^[a-z0-9][a-z0-9_-]*\.(png|mp4)$/.test(file)) throw new Error(`not a seed file name: ${file}`)
@@ -45,5 +47,6 @@ export function seedPicture(config: Config, file: string): string {
     else if (file.endsWith('.png')) fs.writeFileSync(target, placeholderPng(file))
     else throw new Error(`seed file missing: ${file}`)
   }
+  if (file.endsWith('.png')) seedVariants(target, config.imagePixelLimit)
   return `/uploads/seed/${file}`
 }
