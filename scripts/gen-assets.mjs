@@ -1374,24 +1374,62 @@ const CATEGORIES = [
   ['安全防护', 'helmet', '#FE2247'],
 ]
 
-/** Companies: initial glyph, name used by the seed, scene type, palette. */
+/**
+ * Companies, in the order of their pictures company-01, company-02, …: the badge's glyph, the
+ * company's name exactly as the seed stores it, the scene type and the palette. Every company
+ * has two pictures of its own, its premises under its badge (company-NN.png) and its gate with
+ * its name on the sign (company-NN-2.png), so no company's album shows another's badge.
+ */
 const COMPANIES = [
-  ['青', '青岚建设集团', 'tower', '#4263EB'],
-  ['华', '华鼎建材有限公司', 'factory', '#E8590C'],
-  ['恒', '恒通钢铁股份', 'factory', '#495057'],
-  ['中', '中联路桥工程', 'site', '#1971C2'],
-  ['鑫', '鑫源水泥厂', 'factory', '#2B8A3E'],
-  ['宏', '宏达物流', 'warehouse', '#F08C00'],
-  ['盛', '盛世装饰工程', 'tower', '#AE3EC9'],
-  ['安', '安泰消防科技', 'tower', '#E03131'],
-  ['远', '远景幕墙', 'tower', '#0C8599'],
-  ['金', '金石石材', 'warehouse', '#B08800'],
-  ['绿', '绿源环保科技', 'factory', '#37B24D'],
-  ['天', '天成电力工程', 'site', '#F59F00'],
-  ['东', '东方管业', 'warehouse', '#1864AB'],
-  ['瑞', '瑞丰木业', 'factory', '#8B5A2B'],
-  ['联', '联创机械租赁', 'site', '#5F3DC4'],
-  ['正', '正大劳务', 'site', '#C2255C'],
+  ['青', '浙江青岚建设集团有限公司', 'tower', '#4263EB'],
+  ['华', '杭州华鼎建材有限公司', 'factory', '#E8590C'],
+  ['恒', '上海恒通钢铁股份有限公司', 'factory', '#495057'],
+  ['中', '江苏中联路桥工程有限公司', 'site', '#1971C2'],
+  ['鑫', '杭州鑫源水泥制品有限公司', 'factory', '#2B8A3E'],
+  ['宏', '广州宏达物流有限公司', 'warehouse', '#F08C00'],
+  ['盛', '浙江盛世装饰工程有限公司', 'tower', '#AE3EC9'],
+  ['安', '上海安泰消防科技有限公司', 'tower', '#E03131'],
+  ['远', '上海远景幕墙工程有限公司', 'tower', '#0C8599'],
+  ['金', '广东金石石材有限公司', 'warehouse', '#B08800'],
+  ['绿', '四川绿源环保科技有限公司', 'factory', '#37B24D'],
+  ['天', '南京天成电力工程有限公司', 'site', '#F59F00'],
+  ['东', '南京东方管业有限公司', 'warehouse', '#1864AB'],
+  ['瑞', '成都瑞丰木业有限公司', 'factory', '#8B5A2B'],
+  ['联', '广州联创机械租赁有限公司', 'site', '#5F3DC4'],
+  ['正', '四川正大劳务有限公司', 'site', '#C2255C'],
+  // The two applications not (yet) recommended.
+  ['顺', '杭州临平恒顺建材商行', 'warehouse', '#D9480F'],
+  ['浦', '上海浦江建筑劳务有限公司', 'site', '#1098AD'],
+  // The directory's further companies of the demo city (company-19 …).
+  ...[
+    ['钱塘', '建筑工程有限公司'],
+    ['西溪', '建材贸易有限公司'],
+    ['之江', '装饰工程有限公司'],
+    ['良渚', '钢结构有限公司'],
+    ['运河', '防水科技有限公司'],
+    ['湘湖', '混凝土有限公司'],
+    ['九溪', '幕墙工程有限公司'],
+    ['灵隐', '机电安装有限公司'],
+    ['北山', '园林景观有限公司'],
+    ['南屏', '建筑工程有限公司'],
+    ['龙井', '建材贸易有限公司'],
+    ['吴山', '装饰工程有限公司'],
+    ['孤山', '钢结构有限公司'],
+    ['宝石', '防水科技有限公司'],
+    ['玉泉', '混凝土有限公司'],
+    ['云栖', '幕墙工程有限公司'],
+    ['梅坞', '机电安装有限公司'],
+    ['超山', '园林景观有限公司'],
+  ].map(([place, trade], i) => [
+    place[0],
+    `杭州${place}${trade}`,
+    /建材|防水/.test(trade) ? 'warehouse' : /钢结构|混凝土/.test(trade) ? 'factory' : /装饰|幕墙/.test(trade) ? 'tower' : 'site',
+    ['#4263EB', '#E8590C', '#2B8A3E', '#AE3EC9', '#0C8599', '#1971C2', '#C2255C', '#5F3DC4', '#F08C00'][i % 9],
+  ]),
+  // The tender board's bidding merchants (company-37 …).
+  ['泰', '杭州恒泰建材有限公司', 'warehouse', '#495057'],
+  ['达', '南京鑫达物资贸易有限公司', 'warehouse', '#2B8A3E'],
+  ['远', '苏州宏远管业科技有限公司', 'factory', '#1864AB'],
 ]
 
 const STORES = [
@@ -1611,6 +1649,30 @@ function companyPicture([glyphChar, , kind, color], i) {
     rect(0, ground, w, h - ground, darker(sky, 0.08)) +
     rect(0, ground, w, 8, darker(sky, 0.16)) +
     badge
+  return doc(w, h, body)
+}
+
+/** A company's gate: its front under a sign with its badge and its full name, the gate open below. */
+function companyGatePicture([glyphChar, name, , color], i) {
+  const w = 600,
+    h = 400
+  const sky = lighter(color, 0.84)
+  const ground = 330
+  let body = rect(0, 0, w, h, sky) + circle(520, 64, 30, '#FFFFFF', 'fill-opacity="0.7"')
+  body += drawSkyline(-10, 250, 620, { colors: [lighter(color, 0.64), lighter(color, 0.7)], win: lighter(color, 0.82), seed: 80 + i, minH: 40, maxH: 120 })
+  // The front: a low building in the company's colour, windows in rows.
+  body += rect(40, 150, 520, ground - 150, color, 4)
+  for (let r = 0; r < 2; r++) for (let c = 0; c < 8; c++) body += rect(64 + c * 62, 224 + r * 42, 40, 26, lighter(color, 0.72), 3)
+  // The sign across the front: the badge and the name.
+  body += rect(56, 92, 488, 76, '#FFFFFF', 10) + rect(56, 160, 488, 8, darker(color, 0.2), 4)
+  body += circle(100, 130, 28, color) + text(glyphChar, 100, 141, { size: 30, fill: '#FFFFFF', anchor: 'middle' })
+  const size = fitSize(name, 400, 32)
+  body += text(name, 340, 130 + size * 0.36, { size, fill: darker(color, 0.25), anchor: 'middle' })
+  // The gate: two pillars and the sliding gate drawn open.
+  body += rect(0, ground, w, h - ground, darker(sky, 0.08)) + rect(0, ground, w, 8, darker(sky, 0.16))
+  body += rect(150, ground - 70, 26, 110, darker(color, 0.35), 3) + rect(424, ground - 70, 26, 110, darker(color, 0.35), 3)
+  for (let k = 0; k < 7; k++) body += line(450 + k * 18, ground - 30, 450 + k * 18, ground + 30, '#ADB5BD', 4)
+  body += line(450, ground - 30, 576, ground - 30, '#ADB5BD', 4) + line(450, ground + 30, 576, ground + 30, '#ADB5BD', 4)
   return doc(w, h, body)
 }
 
@@ -1877,9 +1939,11 @@ function generateSeed() {
   })
 
   COMPANIES.forEach((c, i) => {
-    const file = `company-${String(i + 1).padStart(2, '0')}.png`
-    renderPng(companyPicture(c, i), out(file))
-    manifest.companies.push({ file, initial: c[0], name: c[1] })
+    const base = `company-${String(i + 1).padStart(2, '0')}`
+    const views = [`${base}.png`, `${base}-2.png`]
+    renderPng(companyPicture(c, i), out(views[0]))
+    renderPng(companyGatePicture(c, i), out(views[1]))
+    manifest.companies.push({ file: views[0], views, initial: c[0], name: c[1] })
   })
 
   NEWS.forEach((make, i) => {

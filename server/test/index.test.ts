@@ -107,7 +107,7 @@ describe('index/enterprise', () => {
       expect(Object.keys(e).sort()).toEqual(['address', 'companyName', 'deals', 'distance', 'hits', 'id', 'images', 'lat', 'lng', 'region', 'verified_at'])
       expect(e.distance).toBeNull()
       expect(e.images.length).toBeGreaterThanOrEqual(2)
-      for (const img of e.images) expect(img).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/company-\d\d\.png$/)
+      for (const img of e.images) expect(img).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/company-\d\d(-2)?\.png$/)
     }
   })
 

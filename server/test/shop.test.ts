@@ -86,7 +86,7 @@ describe('shop/index', () => {
 
   describe('name search', () => {
     it.each([
-      ['a plain word', '螺纹钢', ['HRB400E 螺纹钢 Φ16 抗震钢筋']],
+      ['a plain word', '螺纹钢', ['HRB400E 螺纹钢 抗震钢筋']],
       ['"%" as a character', '%', ['含固量50%丙烯酸乳液']],
       ['"_" as a character', '_', ['A_B型快速接头']],
       ['text around "%"', '50%丙烯', ['含固量50%丙烯酸乳液']],
@@ -141,7 +141,7 @@ describe('shop/shopdetail', () => {
     const d = body.data
     expect(d.data).toMatchObject({
       id: goods.id,
-      name: '海螺 P.O42.5 普通硅酸盐水泥 50kg/袋',
+      name: '海螺 普通硅酸盐水泥 50kg/袋',
       price: expect.stringMatching(/^\d+\.\d{2}$/),
       video_file: '/uploads/seed/goods-video.mp4',
       admin_id: expect.any(Number),

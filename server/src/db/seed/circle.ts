@@ -3,6 +3,7 @@ import { hashPassword, now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import { EARNING, INVITE_REWARD_FEN } from '../tables/circle.js'
+import { categoryIdsByName } from './categories.js'
 import { seedPicture } from './pictures.js'
 import { ADVERTISING, DEMO_POSTS, INVITED_USERS, PROMOTION_RULES } from './content/circle.js'
 
@@ -73,18 +74,17 @@ export async function seedCircle(db: DB, config: Config): Promise<void> {
     }
   }
 
-  const categories = await db.selectFrom('category').select('id').orderBy('weigh', 'desc').orderBy('id').execute()
   const people = await db.selectFrom('user').select('id').orderBy('id').execute()
-  if (categories.length === 0 || people.length === 0) return
+  if (people.length === 0) return
+  const categoryId = await categoryIdsByName(db)
   const video = seedPicture(config, 'goods-video.mp4')
   for (const [i, p] of DEMO_POSTS.entries()) {
-    const category = categories[i % categories.length]!
     const author = people[i % people.length]!
     const post = await db
       .insertInto('circle_post')
       .values({
         user_id: author.id,
-        category_id: category.id,
+        category_id: categoryId(p.category),
         status: p.status,
         title: p.title,
         describe: p.describe,

@@ -42,19 +42,15 @@ export async function seedCore(db: DB, config: Config): Promise<void> {
   )
   await db.insertInto('notice').values(notices).execute()
 
-  const companyPictures = COMPANIES.filter((c) => c.recommended !== false).map((c) => c.picture)
+  // Each company shows only its own pictures.
   await db
     .insertInto('enterprise')
     .values(
       COMPANIES.map((c) => {
-        const extra = companyPictures.filter((p) => p !== c.picture)
-        const count = 1 + Math.floor(random() * 2)
-        const pictures = [c.picture]
-        for (let k = 0; k < count; k++) pictures.push(...extra.splice(Math.floor(random() * extra.length), 1))
         const region = c.province === c.city ? `${c.city}${c.district}` : `${c.province}${c.city}${c.district}`
         return {
           company_name: c.name,
-          images: joinPaths(pictures.map((p) => seedPicture(config, p))),
+          images: joinPaths(c.pictures.map((p) => seedPicture(config, p))),
           province: c.province,
           city: c.city,
           region,

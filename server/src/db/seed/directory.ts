@@ -48,10 +48,9 @@ export async function seedDirectory(db: DB, config: Config): Promise<void> {
         // Within about 15 km of the centre, each at its own distance.
         const angle = random() * 2 * Math.PI
         const km = 1 + i * 0.8 + random() * 0.5
-        const pictures = [1 + (i % 16), 1 + ((i + 5) % 16), 1 + ((i + 11) % 16)].map((n) => seedPicture(config, `company-${String(n).padStart(2, '0')}.png`))
         return {
           company_name: c.name,
-          images: joinPaths(pictures),
+          images: joinPaths(c.pictures.map((p) => seedPicture(config, p))),
           province: '浙江省',
           city: '杭州市',
           region: `浙江省杭州市${c.district}`,

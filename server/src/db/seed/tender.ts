@@ -2,6 +2,7 @@ import { hashPassword, now } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../connection.js'
 import { TENDER_STATUS } from '../tables/tender.js'
+import { categoryIdsByName } from './categories.js'
 import { seedPicture } from './pictures.js'
 import { DEMO_CITIES, DEMO_MERCHANTS, DEMO_TENDERS, TENDER_CONTRACT, TENDER_NOTICE } from './content/tender.js'
 
@@ -25,9 +26,9 @@ export async function seedTender(db: DB, config: Config): Promise<void> {
       .execute()
   }
 
-  const categories = await db.selectFrom('category').select('id').orderBy('weigh', 'desc').orderBy('id').execute()
   const demo = await db.selectFrom('user').select('id').where('mobile', '=', config.demoMobile).executeTakeFirst()
-  if (categories.length === 0 || !demo) return
+  if (!demo) return
+  const categoryId = await categoryIdsByName(db)
 
   const allCities = [...new Set(DEMO_TENDERS.map((t) => t.city))]
   const grant = async (userId: number, city: string, contact: string, phone: string, at = t0) =>
@@ -66,7 +67,7 @@ export async function seedTender(db: DB, config: Config): Promise<void> {
       .insertInto('tender')
       .values({
         user_id: publisher,
-        category_id: categories[t.category % categories.length]!.id,
+        category_id: categoryId(t.category),
         city: t.city,
         items: JSON.stringify(t.lines),
         status: TENDER_STATUS.open,

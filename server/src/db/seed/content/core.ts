@@ -47,7 +47,8 @@ export const SHOP_NOTICES = [
 
 export interface CompanySeed {
   name: string
-  picture: string
+  /** The company's own pictures, its premises and its gate, drawn for it (named so in the pictures' manifest). */
+  pictures: string[]
   province: string
   city: string
   district: string
@@ -62,11 +63,17 @@ export interface CompanySeed {
   recommended?: boolean
 }
 
+/** The two pictures drawn for the n-th company of the pictures' manifest: its premises under its badge, and its gate with its name. */
+export const companyPictures = (n: number): string[] => {
+  const base = `company-${String(n).padStart(2, '0')}`
+  return [`${base}.png`, `${base}-2.png`]
+}
+
 /** Invented companies near the centres of five cities; a municipality (上海市) among them. */
 export const COMPANIES: CompanySeed[] = [
   {
     name: '浙江青岚建设集团有限公司',
-    picture: 'company-01.png',
+    pictures: companyPictures(1),
     province: '浙江省',
     city: '杭州市',
     district: '西湖区',
@@ -81,7 +88,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '杭州华鼎建材有限公司',
-    picture: 'company-02.png',
+    pictures: companyPictures(2),
     province: '浙江省',
     city: '杭州市',
     district: '滨江区',
@@ -96,7 +103,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '杭州鑫源水泥制品有限公司',
-    picture: 'company-05.png',
+    pictures: companyPictures(5),
     province: '浙江省',
     city: '杭州市',
     district: '萧山区',
@@ -111,7 +118,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '浙江盛世装饰工程有限公司',
-    picture: 'company-07.png',
+    pictures: companyPictures(7),
     province: '浙江省',
     city: '杭州市',
     district: '拱墅区',
@@ -126,7 +133,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '上海恒通钢铁股份有限公司',
-    picture: 'company-03.png',
+    pictures: companyPictures(3),
     province: '上海市',
     city: '上海市',
     district: '宝山区',
@@ -141,7 +148,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '上海远景幕墙工程有限公司',
-    picture: 'company-09.png',
+    pictures: companyPictures(9),
     province: '上海市',
     city: '上海市',
     district: '闵行区',
@@ -156,7 +163,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '上海安泰消防科技有限公司',
-    picture: 'company-08.png',
+    pictures: companyPictures(8),
     province: '上海市',
     city: '上海市',
     district: '浦东新区',
@@ -171,7 +178,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '江苏中联路桥工程有限公司',
-    picture: 'company-04.png',
+    pictures: companyPictures(4),
     province: '江苏省',
     city: '南京市',
     district: '建邺区',
@@ -186,7 +193,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '南京东方管业有限公司',
-    picture: 'company-13.png',
+    pictures: companyPictures(13),
     province: '江苏省',
     city: '南京市',
     district: '江宁区',
@@ -201,7 +208,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '南京天成电力工程有限公司',
-    picture: 'company-12.png',
+    pictures: companyPictures(12),
     province: '江苏省',
     city: '南京市',
     district: '玄武区',
@@ -216,7 +223,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '广州宏达物流有限公司',
-    picture: 'company-06.png',
+    pictures: companyPictures(6),
     province: '广东省',
     city: '广州市',
     district: '白云区',
@@ -231,7 +238,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '广东金石石材有限公司',
-    picture: 'company-10.png',
+    pictures: companyPictures(10),
     province: '广东省',
     city: '广州市',
     district: '番禺区',
@@ -246,7 +253,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '广州联创机械租赁有限公司',
-    picture: 'company-15.png',
+    pictures: companyPictures(15),
     province: '广东省',
     city: '广州市',
     district: '天河区',
@@ -261,7 +268,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '四川绿源环保科技有限公司',
-    picture: 'company-11.png',
+    pictures: companyPictures(11),
     province: '四川省',
     city: '成都市',
     district: '成华区',
@@ -276,7 +283,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '成都瑞丰木业有限公司',
-    picture: 'company-14.png',
+    pictures: companyPictures(14),
     province: '四川省',
     city: '成都市',
     district: '双流区',
@@ -291,7 +298,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '四川正大劳务有限公司',
-    picture: 'company-16.png',
+    pictures: companyPictures(16),
     province: '四川省',
     city: '成都市',
     district: '武侯区',
@@ -307,7 +314,7 @@ export const COMPANIES: CompanySeed[] = [
   // Applications not (yet) chosen as recommended: kept out of the recommended list.
   {
     name: '杭州临平恒顺建材商行',
-    picture: 'company-02.png',
+    pictures: companyPictures(17),
     province: '浙江省',
     city: '杭州市',
     district: '临平区',
@@ -323,7 +330,7 @@ export const COMPANIES: CompanySeed[] = [
   },
   {
     name: '上海浦江建筑劳务有限公司',
-    picture: 'company-16.png',
+    pictures: companyPictures(18),
     province: '上海市',
     city: '上海市',
     district: '奉贤区',

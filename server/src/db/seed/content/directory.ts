@@ -1,5 +1,7 @@
 /** The directory's demo texts: the partner banks, the notice and rules of the forms, more enterprises. */
 
+import { companyPictures } from './core.js'
+
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 const bankNotice = (bank: string, product: string) =>
@@ -57,6 +59,8 @@ export interface DirectorySeedCompany {
   business: string
   contact: string
   phone: string
+  /** The company's own pictures (company-19 onwards in the pictures' manifest). */
+  pictures: string[]
 }
 
 const DISTRICTS = ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区', '萧山区']
@@ -85,5 +89,6 @@ export const HANGZHOU_COMPANIES: DirectorySeedCompany[] = NAMES.map((n, i) => {
     business,
     contact: `${SURNAMES[i]}${GIVEN[i % GIVEN.length]}`,
     phone: `0571-8${String(7120000 + i * 4137).slice(0, 7)}`,
+    pictures: companyPictures(19 + i),
   }
 })

@@ -1,7 +1,8 @@
 /** The mall's demo data: the category list, the stores, the goods with their specifications, and evaluation texts. */
 
 /** The category list, in the order of its icons cate-01..10; ids follow this order on a fresh database. */
-export const SEED_CATEGORIES = ['水泥砂石', '钢材管材', '砖瓦石材', '涂料油漆', '电线电缆', '五金工具', '门窗玻璃', '卫浴洁具', '木材板材', '安全防护']
+export const SEED_CATEGORIES = ['水泥砂石', '钢材管材', '砖瓦石材', '涂料油漆', '电线电缆', '五金工具', '门窗玻璃', '卫浴洁具', '木材板材', '安全防护'] as const
+export type CategoryName = (typeof SEED_CATEGORIES)[number]
 
 export interface StoreSeed {
   name: string
@@ -100,6 +101,7 @@ export const STORES: StoreSeed[] = [
 export type Spec = [group: string, values: Array<[name: string, addYuan: number]>]
 
 export interface GoodsSeed {
+  /** Names only what every one of its specification values shares: a grade, size or diameter to choose stays out of it. */
   name: string
   /** Index into STORES. */
   store: number
@@ -114,7 +116,7 @@ export interface GoodsSeed {
 export const GOODS: GoodsSeed[] = [
   // 水泥
   {
-    name: '海螺 P.O42.5 普通硅酸盐水泥 50kg/袋',
+    name: '海螺 普通硅酸盐水泥 50kg/袋',
     store: 0,
     price: 26.5,
     recommended: true,
@@ -137,7 +139,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '安徽海螺集团出品，熟料含量高，早期强度增长快，适用于现浇混凝土、预制构件和砌筑抹灰，符合GB 175-2023标准。',
   },
   {
-    name: '华新 P.C32.5R 复合硅酸盐水泥 50kg/袋',
+    name: '华新 复合硅酸盐水泥 50kg/袋',
     store: 2,
     price: 21.8,
     specs: [
@@ -169,7 +171,7 @@ export const GOODS: GoodsSeed[] = [
   },
   // 砂石
   {
-    name: '机制中砂 细度模数2.6 建筑用砂',
+    name: '花岗岩机制砂 建筑用砂',
     store: 0,
     price: 118,
     specs: [
@@ -233,7 +235,7 @@ export const GOODS: GoodsSeed[] = [
   },
   // 钢筋
   {
-    name: 'HRB400E 螺纹钢 Φ16 抗震钢筋',
+    name: 'HRB400E 螺纹钢 抗震钢筋',
     store: 0,
     price: 3650,
     recommended: true,
@@ -258,7 +260,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '沙钢、中天钢厂生产的HRB400E抗震螺纹钢，屈强比、伸长率均满足抗震要求，每捆附质保书，按吨计价，可定尺加工。',
   },
   {
-    name: 'HRB400E 盘螺 Φ8 盘圆钢筋',
+    name: 'HRB400E 盘螺 盘圆钢筋',
     store: 3,
     price: 3780,
     specs: [
@@ -274,7 +276,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '热轧带肋盘卷钢筋，用于箍筋、楼板分布筋，调直后无需焊接接头，按吨计价。',
   },
   {
-    name: 'HPB300 光圆钢筋 Φ10',
+    name: 'HPB300 光圆钢筋',
     store: 3,
     price: 3590,
     specs: [
@@ -401,7 +403,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '传统烧结实心黏土砖，尺寸规整，适用于基础、烟道、围墙及仿古建筑。',
   },
   {
-    name: '页岩空心砖 240×240×115',
+    name: '页岩烧结空心砖',
     store: 2,
     price: 1.45,
     specs: [
@@ -481,7 +483,7 @@ export const GOODS: GoodsSeed[] = [
   },
   // 涂料
   {
-    name: '立邦 净味120 内墙乳胶漆 5L',
+    name: '立邦 净味120 内墙乳胶漆',
     store: 0,
     price: 298,
     recommended: true,
@@ -658,7 +660,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '雷士照明嵌入式筒灯，铝材散热，适合吊顶安装，批量采购更优惠。',
   },
   {
-    name: '飞利浦 LED 工矿灯 100W',
+    name: '飞利浦 LED 工矿灯',
     store: 1,
     price: 365,
     specs: [
@@ -707,7 +709,7 @@ export const GOODS: GoodsSeed[] = [
     intro: '博世GSB 550冲击钻，550W电机，正反转调速，可钻木材、金属与砖墙，附原厂质保。',
   },
   {
-    name: '世达 扳手套装 12件 两用扳手',
+    name: '世达 两用扳手套装',
     store: 1,
     price: 168,
     specs: [
@@ -859,7 +861,7 @@ export const GOODS: GoodsSeed[] = [
   },
   // 玻璃
   {
-    name: '南玻 6+12A+6 中空钢化玻璃',
+    name: '南玻 中空钢化玻璃',
     store: 0,
     price: 165,
     specs: [

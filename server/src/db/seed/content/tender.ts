@@ -1,5 +1,8 @@
 /** The tender board's demo tenders, bidders and the two documents. */
 
+import { companyPictures } from './core.js'
+import type { CategoryName } from './mall.js'
+
 export interface DemoLine {
   name: string
   num: string
@@ -9,8 +12,8 @@ export interface DemoLine {
 }
 
 export interface DemoTender {
-  /** Index into the categories, in their bar order. */
-  category: number
+  /** The category by its name; every line is goods of it. */
+  category: CategoryName
   city: string
   lines: DemoLine[]
   /** Bids by the demo merchants, by index, each with a price per line in fen. */
@@ -35,7 +38,8 @@ export const DEMO_MERCHANTS = [
     lat: 30.2288,
     lng: 120.2649,
     introduce: '专营螺纹钢、盘螺、型材，自有仓储两万平方米，杭州市内24小时送达。',
-    pictures: ['goods-01.png', 'goods-02.png'],
+    /** The company's own pictures (company-37 onwards in the pictures' manifest). */
+    pictures: companyPictures(37),
   },
   {
     mobile: '13700137002',
@@ -47,7 +51,7 @@ export const DEMO_MERCHANTS = [
     lat: 31.9414,
     lng: 118.8159,
     introduce: '水泥、砂石、商品混凝土供应商，服务南京及周边重点工程十余年。',
-    pictures: ['goods-04.png'],
+    pictures: companyPictures(38),
   },
   {
     mobile: '13700137003',
@@ -59,7 +63,7 @@ export const DEMO_MERCHANTS = [
     lat: 31.4453,
     lng: 120.5021,
     introduce: 'PPR、PE、PVC给排水管材管件生产厂家，提供检测报告与安装指导。',
-    pictures: ['goods-07.png', 'goods-08.png'],
+    pictures: companyPictures(39),
   },
 ] as const
 
@@ -67,7 +71,7 @@ const line = (name: string, num: string, dw: string, spec: string, xh: string): 
 
 export const DEMO_TENDERS: DemoTender[] = [
   {
-    category: 0,
+    category: '钢材管材',
     city: '杭州市',
     demo: true,
     lines: [line('螺纹钢', '120', '吨', 'Φ16', 'HRB400E'), line('盘螺', '40', '吨', 'Φ8', 'HRB400E')],
@@ -77,20 +81,20 @@ export const DEMO_TENDERS: DemoTender[] = [
     ],
   },
   {
-    category: 0,
+    category: '钢材管材',
     city: '杭州市',
     lines: [line('工字钢', '30', '吨', '20#', 'Q235B')],
     bids: [{ merchant: 0, prices: [12750000] }],
     winner: 0,
   },
   {
-    category: 1,
+    category: '水泥砂石',
     city: '南京市',
     lines: [line('普通硅酸盐水泥', '500', '吨', '袋装50kg', 'P.O42.5'), line('中砂', '800', '立方米', '细度模数2.6', '机制砂')],
     bids: [{ merchant: 1, prices: [24500000, 9600000] }],
   },
   {
-    category: 2,
+    category: '钢材管材',
     city: '南京市',
     lines: [line('PPR给水管', '2000', '米', 'DN25', 'S4')],
     bids: [
@@ -100,13 +104,13 @@ export const DEMO_TENDERS: DemoTender[] = [
     winner: 0,
   },
   {
-    category: 3,
+    category: '砖瓦石材',
     city: '苏州市',
-    lines: [line('加气混凝土砌块', '1500', '立方米', '600×240×200', 'A3.5 B06')],
+    lines: [line('蒸压加气砌块', '1500', '立方米', '600×240×200', 'A3.5 B06')],
     bids: [],
   },
   {
-    category: 1,
+    category: '水泥砂石',
     city: '杭州市',
     lines: [line('商品混凝土', '3000', '立方米', '泵送', 'C30')],
     bids: [],
