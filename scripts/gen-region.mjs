@@ -1,10 +1,16 @@
 #!/usr/bin/env node
-// Builds client/src/region/regionTree.json, the province / city / district tree
-// used by the region pickers, from the @vant/area-data code lists.
+// Builds the province / city / district tree used by the region pickers from the
+// @vant/area-data code lists, and writes it by level into client/src/region/levels/:
+//   - cities.json: every top-level entry with its cities, [id, name, [[id, name], …]], the
+//     nationwide entry with a fourth element 0 (it has no districts file); small enough for
+//     every page that places a chooser;
+//   - districts/<province id>.json: one file per province-level entry, the districts of each of
+//     its cities in the cities' order, [[[id, name], …], …], fetched when a picker needs them.
+// The pid and level of every node follow from its place, so they are not written.
 //
 // Usage: node scripts/gen-region.mjs
 //
-// Layout of the output (a list of top-level nodes):
+// Layout of the tree (a list of top-level nodes):
 //   - "全国" (110000) with one child "全国" (110100) and no districts: the
 //     nationwide choice shown first in the city chooser;
 //   - every province-level entry in ascending code order, each holding its
@@ -12,11 +18,12 @@
 //     a municipality holds exactly one city-level entry named after itself
 //     that carries all of its districts and counties;
 //   - "海外" (900000) with one city and one district, for addresses abroad.
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 
-const OUT = fileURLToPath(new URL('../client/src/region/regionTree.json', import.meta.url))
+const OUT = fileURLToPath(new URL('../client/src/region/levels/', import.meta.url))
 const ROOT_PID = 100000
 
 const byCode = (list) =>
@@ -118,11 +125,19 @@ function check() {
 }
 check()
 
-writeFileSync(OUT, JSON.stringify(tree) + '\n')
+const pair = (n) => [n.id, n.name]
+const cityFile = tree.map((p, i) => (i === 0 ? [...pair(p), p.children.map(pair), 0] : [...pair(p), p.children.map(pair)]))
+// Files of provinces no longer in the source must not linger, so the folder is written afresh.
+rmSync(OUT, { recursive: true, force: true })
+mkdirSync(path.join(OUT, 'districts'), { recursive: true })
+writeFileSync(path.join(OUT, 'cities.json'), JSON.stringify(cityFile) + '\n')
+for (const p of tree.slice(1)) {
+  writeFileSync(path.join(OUT, 'districts', `${p.id}.json`), JSON.stringify(p.children.map((c) => c.children.map(pair))) + '\n')
+}
 
 const level2 = tree.flatMap((p) => p.children)
 const level3 = level2.flatMap((c) => c.children)
-console.log(`wrote ${OUT}`)
+console.log(`wrote ${OUT}cities.json and ${tree.length - 1} district files`)
 console.log(`level 1: ${tree.length}`)
 console.log(`level 2: ${level2.length}`)
 console.log(`level 3: ${level3.length}`)

@@ -1,6 +1,8 @@
-// The rich-text view fetches its sanitiser with the first rich text it shows; a page of the running
-// app that comes later finds it fetched and shows its text at once, which is how the page tests start.
-// The view's own test (components/richText.test.ts) loads a fresh copy to check the first fetch.
+// Two things the running app fetches on first use are fetched before each test file, so the page
+// tests start as a page does that comes after the first use: the rich-text view's sanitiser and
+// the districts of the region tree. The tests of those two load fresh copies to check the first
+// fetch (components/richText.test.ts, region/regionLoading.test.ts).
 import { loadSanitiser } from '@/components/RichText.vue'
+import { loadRegionTree } from '@/region/tree'
 
-await loadSanitiser()
+await Promise.all([loadSanitiser(), loadRegionTree()])

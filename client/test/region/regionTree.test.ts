@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { regionTree, type RegionNode } from '@/region/tree'
+import { loadRegionTree, type RegionNode } from '@/region/tree'
 import { first } from '../lists'
+
+// The tree as the pickers see it once every province's districts are fetched.
+const regionTree = await loadRegionTree()
 
 const provinces = regionTree.slice(1)
 const cities = (p: RegionNode) => p.children ?? []
