@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FreightDraft } from '@qlgcb/contract'
+import type { FreightDraft, TenderDetail } from '@qlgcb/contract'
 import type { Query } from '@/app/lifecycle'
 import Issue from '@/pageCopy/home/cargo/issue.vue'
+import TenderPage from '@/pageCopy/bid/bidDetail/index.vue'
 import { RegionPicker, TovanRegion } from '@/region'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
@@ -187,5 +188,55 @@ describe('the freight form opened for a deal', () => {
     expect(shown(p).route).toEqual(['起始地', '目的地'])
     await publish(p)
     expect(f.http.last('transportation/delivery')!.form).toMatchObject({ rise: '苏州市', end: '南京市', order_id: '5' })
+  })
+})
+
+describe('找车运输 on the tender detail', () => {
+  const tender = (over: Partial<TenderDetail> = {}): TenderDetail => ({
+    id: 7,
+    avatar: 'https://x/a.png',
+    username: '业主',
+    address: '杭州市',
+    createtime: '2024-06-01 10:00',
+    name: '业主',
+    category_id: 10,
+    type: '2',
+    shop: [{ name: '钢筋', num: '20', dw: '吨', xh: 'X1', spec: 'Φ12', price: '', show: false }],
+    title: '钢材招标',
+    shanghu: [
+      { id: 31, avatar: 'https://x/m.png', username: '商家甲', chosen: '0' },
+      { id: 32, avatar: 'https://x/n.png', username: '商家乙', chosen: '1' },
+    ],
+    quan: '2',
+    my_bid_id: 0,
+    bid_state: '',
+    winner_bid_id: 32,
+    ...over,
+  })
+
+  it.each([
+    { name: 'the winner', data: tender({ my_bid_id: 32, bid_state: '2' }), query: { id: '7' } as Query, offered: true },
+    { name: 'the publisher, from their own tenders', data: tender(), query: { id: '7', mine: '1' } as Query, offered: true },
+    {
+      name: 'the publisher of an open tender',
+      data: tender({ type: '1', winner_bid_id: 0, shanghu: [] }),
+      query: { id: '7', mine: '1' } as Query,
+      offered: false,
+    },
+    { name: 'a bidder who lost', data: tender({ my_bid_id: 31, bid_state: '3' }), query: { id: '7' } as Query, offered: false },
+    {
+      name: 'a bidder of an open tender',
+      data: tender({ type: '1', winner_bid_id: 0, my_bid_id: 31, bid_state: '1' }),
+      query: { id: '7' } as Query,
+      offered: false,
+    },
+    { name: 'anyone else', data: tender(), query: { id: '7' } as Query, offered: false },
+  ])('is offered to $name: $offered', async ({ data, query, offered }) => {
+    f.http.on('tender/detail', ok(data))
+    const p = await mountPage(TenderPage, { query })
+    const truck = p.wrapper.findAll('button').find((b) => b.text() === '找车运输')
+    expect(truck !== undefined).toBe(offered)
+    await truck?.trigger('click')
+    expect(p.nav.calls).toEqual(offered ? ['next /pageCopy/home/cargo/issue?tender=7'] : [])
   })
 })

@@ -518,7 +518,7 @@ describe('where a bid stands on the tender detail', () => {
     {
       name: 'the caller’s bid chosen',
       data: awarded({ my_bid_id: 32, bid_state: '2' }),
-      bar: '我的投标：中标',
+      bar: '我的投标：中标找车运输',
       rows: [
         ['商家甲', []],
         ['商家乙', ['我的投标', '中标']],
