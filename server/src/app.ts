@@ -1,12 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { endpoints, PRIVATE_PREFIX, uploadEndpoint } from '@qlgcb/contract'
-import type { Config } from './config.js'
+import { sourceOf, type Config } from './config.js'
 import { isDatabaseBusy, type DB } from './db/connection.js'
 import { failure, Refusal } from './envelope.js'
 import type { AppContext } from './context.js'
@@ -14,6 +13,7 @@ import { familyModules, ownRouteModules } from './routes/all.js'
 import { commonRoutes } from './routes/common.js'
 import { privateDocumentRoutes } from './routes/privateDocuments.js'
 import { diskStorage, type FileStorage } from './storage.js'
+import type { ServiceLogger } from './log.js'
 import { registerRoutes } from './routes/define.js'
 import { BUSY, hashQueue } from './hashQueue.js'
 import { consoleRoutes } from './console/routes.js'
@@ -21,37 +21,73 @@ import { consoleRoutes } from './console/routes.js'
 export interface BuildOptions {
   config: Config
   db: DB
-  /** Request logging; off in tests. */
-  logger?: boolean
+  /** Where the service logs (one access line per request at `info`, failures with their stack); none in tests. */
+  logger?: ServiceLogger
   /** Where uploads are kept; by default files under `DATA_DIR/uploads`. */
   storage?: FileStorage
   /** Where private documents are kept; by default files under `DATA_DIR/private`. */
   privateStorage?: FileStorage
 }
 
-/** Map tiles and the map provider's services: AMap's hosts, beside the service's own `/tiles` and geocoding stand-in. */
-const MAP_HOSTS = ['https://*.is.autonavi.com', 'https://*.amap.com']
+/**
+ * Hosts the page reaches for its map: the tiles' host (pictures, and fetched by the map view) and
+ * the map provider's web service (geocoding, place search), as the settings name them. The
+ * service's own `/tiles` and geocoding stand-in are the page's own site.
+ */
+export function mapHosts(config: Pick<Config, 'tileUrl' | 'amapBase'>): { tiles: string[]; provider: string[] } {
+  const tiles = config.tileUrl ? sourceOf(config.tileUrl) : null
+  const provider = config.amapBase ? sourceOf(config.amapBase) : null
+  return { tiles: tiles ? [tiles] : [], provider: provider && provider !== tiles ? [provider] : [] }
+}
 
 /**
  * The page's Content-Security-Policy: the built client's own scripts only, its inline styles (the
  * splash screen, Vue's style bindings), pictures and videos from the service, from picked files
- * (blob:) and QR codes (data:), map tiles and provider calls to AMap; never framed by another site.
+ * (blob:) and QR codes (data:), map tiles and provider calls to the hosts the settings name; never
+ * framed by another site.
  */
-export const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', ...MAP_HOSTS],
-  mediaSrc: ["'self'", 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:', 'data:', ...MAP_HOSTS],
-  workerSrc: ["'self'", 'blob:'],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-  // The service is also reached over plain HTTP (a phone on the same network): nothing is upgraded.
-  upgradeInsecureRequests: null,
+export function contentSecurityPolicy(config: Pick<Config, 'tileUrl' | 'amapBase'>): Record<string, string[]> {
+  const { tiles, provider } = mapHosts(config)
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...tiles],
+    mediaSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'blob:', 'data:', ...tiles, ...provider],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    // The service is also reached over plain HTTP (a phone on the same network): nothing is upgraded,
+    // so there is no upgrade-insecure-requests.
+  }
+}
+
+/**
+ * The security headers of every reply, the page's, its files' and the API's, written once at start
+ * (the policy does not change while the service runs): nosniff, no framing, the CSP, no referrer
+ * to map hosts, pictures for pages of the same site only; no HSTS, as the service is also plain HTTP.
+ */
+export function securityHeaders(config: Pick<Config, 'tileUrl' | 'amapBase'>): [string, string][] {
+  const csp = Object.entries(contentSecurityPolicy(config))
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), ...values].join(' '))
+    .join(';')
+  return [
+    ['Content-Security-Policy', csp],
+    ['Cross-Origin-Opener-Policy', 'same-origin'],
+    ['Cross-Origin-Resource-Policy', 'same-origin'],
+    ['Origin-Agent-Cluster', '?1'],
+    ['Referrer-Policy', 'no-referrer'],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['X-DNS-Prefetch-Control', 'off'],
+    ['X-Download-Options', 'noopen'],
+    ['X-Frame-Options', 'DENY'],
+    ['X-Permitted-Cross-Domain-Policies', 'none'],
+    ['X-XSS-Protection', '0'],
+  ]
 }
 
 /** Texts for the refusals that Fastify itself raises before a handler runs. */
@@ -87,34 +123,33 @@ function validationMessage(endpoint: string | undefined, errors: AjvError[]): st
   return `${label}格式不正确`
 }
 
-export async function buildApp({ config, db, logger = false, storage: given, privateStorage: givenPrivate }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, storage: given, privateStorage: givenPrivate }: BuildOptions): Promise<FastifyInstance> {
   hashQueue.resize(config.hashConcurrency, config.hashQueueLimit)
   const app = Fastify({
-    logger: logger
-      ? {
-          level: 'info',
-          // Request logs carry method, path and status only; headers (the token) and bodies (passwords, codes) never.
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    // Fastify's own two lines per request are replaced by the one access line below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })
+  if (logger && logger.isLevelEnabled('info')) {
+    // The method, the path without its query, the status and the time taken: never a header or a body.
+    app.addHook('onResponse', (request, reply, done) => {
+      logger.access(request, reply)
+      done()
+    })
+  }
   const storage = given ?? diskStorage(path.join(config.dataDir, 'uploads'))
   const privateStorage = givenPrivate ?? diskStorage(path.join(config.dataDir, 'private'))
   const ctx: AppContext = { db, config, storage, privateStorage }
 
-  // Security headers on every reply, the page's, its files' and the API's: nosniff, no framing, the CSP.
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    // Pictures are shown by the page of the same site only; the app does not send a referrer to map hosts.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    hsts: false,
+  // Set on the raw reply, as a file server's own headers (the uploads' stricter policy) replace them.
+  const security = securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of security) raw.setHeader(name, value)
+    done()
   })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
@@ -131,10 +166,10 @@ export async function buildApp({ config, db, logger = false, storage: given, pri
     if (isDatabaseBusy(error)) {
       // No connection within the time-out, a statement cancelled by its own, a deadlock: an honest
       // busy reply the user may send again (a keyed write's transaction has rolled back whole).
-      request.log.warn({ err: error }, 'database busy')
+      request.log.warn({ method: request.method, path: request.routeOptions.url ?? '', err: error }, 'database busy')
       return reply.status(503).header('Retry-After', '1').send(failure(BUSY))
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ method: request.method, path: request.routeOptions.url ?? '', err: error }, 'request failed')
     return reply.status(500).send(failure(BUSY))
   })
 

@@ -3,6 +3,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_AMAP_KEY } from '@qlgcb/contract/codes'
 
+/** The tiles the client's map shows when its build names none: AMap's road map, `{s}` one of four hosts. */
+export const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface Config {
@@ -33,6 +36,13 @@ export interface Config {
   cityAutoGrant: boolean
   /** Key the reverse-geocoding stand-in accepts. */
   amapKey: string
+  /**
+   * The map tiles' address template the client is built with (`VITE_TILE_URL`), whose host the page
+   * may load pictures from; by default the client's own default, AMap's road map.
+   */
+  tileUrl: string
+  /** The map provider's web service the client is built with (`VITE_AMAP_BASE`); empty: the service's own stand-in. */
+  amapBase: string
   /** Lifetime of a login token, in seconds. */
   tokenTtl: number
   /** The customer-service number given by `user/phone`. */
@@ -106,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demo: (env.DEMO ?? '1') !== '0',
     cityAutoGrant: (env.CITY_AUTO_GRANT ?? env.DEMO ?? '1') !== '0',
     amapKey: env.AMAP_KEY || DEMO_AMAP_KEY,
+    tileUrl: env.TILE_URL || env.VITE_TILE_URL || DEFAULT_TILE_URL,
+    amapBase: (env.AMAP_BASE ?? env.VITE_AMAP_BASE ?? '').trim().replace(/\/+$/, ''),
     tokenTtl: Number(env.TOKEN_TTL || 30 * 24 * 3600),
     servicePhone: env.SERVICE_PHONE || '400-820-6688',
     demoMobile: env.DEMO_MOBILE || '13800138000',
@@ -138,14 +150,53 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
  * addresses come from PUBLIC_URL alone: built from a request's Host header, a forged one would make
  * replies point at another site.
  */
-export function startProblem(config: Pick<Config, 'demo' | 'publicUrl'>): string | null {
+export function startProblem(config: Pick<Config, 'demo' | 'publicUrl'> & Partial<Pick<Config, 'tileUrl' | 'amapBase'>>): string | null {
   if (!config.demo && !config.publicUrl) return 'DEMO=0 时须设置 PUBLIC_URL（用户访问的站点地址，如 https://gcb.example.com）'
   if (config.publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(config.publicUrl)) return 'PUBLIC_URL 须为 http(s):// 开头的站点地址，不带路径'
+  if (config.tileUrl && !config.tileUrl.startsWith('/') && sourceOf(config.tileUrl) === null)
+    return 'TILE_URL 须为 http(s):// 开头的瓦片地址模板，或以 / 开头的本站路径'
+  if (config.amapBase && sourceOf(config.amapBase) === null) return 'AMAP_BASE 须为 http(s):// 开头的地址'
   return null
 }
 
+/**
+ * The Content-Security-Policy source of an address or an address template: its scheme, host and
+ * port, a host label holding a `{…}` placeholder (`webrd0{s}`) and those left of it read as `*.`;
+ * null when it is not an http(s) address. An address on the site itself (`/tiles/…`) needs none.
+ */
+export function sourceOf(address: string): string | null {
+  const m = /^(https?):\/\/([^/?#\s]+)/i.exec(address.trim())
+  if (!m) return null
+  const [, scheme, authority] = m as unknown as [string, string, string]
+  if (authority.includes('@')) return null
+  const colon = authority.lastIndexOf(':')
+  const port = colon > authority.lastIndexOf(']') && colon !== -1 ? authority.slice(colon) : ''
+  const host = (port ? authority.slice(0, -port.length) : authority).toLowerCase()
+  if (port && !/^:\d{1,5}$/.test(port)) return null
+  const labels = host.split('.')
+  const last = labels.reduce((at, label, i) => (label.includes('{') ? i : at), -1)
+  const rest = labels.slice(last + 1)
+  if (rest.length === 0 || rest.some((l) => !/^[a-z0-9-]+$/.test(l) && !/^\[[0-9a-f:.]+\]$/.test(l))) return null
+  if (last !== -1 && rest.length < 2) return null
+  return `${scheme!.toLowerCase()}://${last === -1 ? '' : '*.'}${rest.join('.')}${port}`
+}
+
+/** Names of a host kept for a few seconds: asking the system for its interfaces at every request costs. */
+const listened = new Map<string, { names: Set<string>; until: number }>()
+const LISTENED_TTL_MS = 5000
+
 /** The names the service answers to on `host`: loopback ones, and every interface's address when it listens on all. */
 export function listenedHosts(host: string): Set<string> {
+  const now = Date.now()
+  const kept = listened.get(host)
+  if (kept && kept.until > now) return kept.names
+  const names = interfaceNames(host)
+  // An address added to the machine is answered to within the time-to-live.
+  listened.set(host, { names, until: now + LISTENED_TTL_MS })
+  return names
+}
+
+function interfaceNames(host: string): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]', host.includes(':') ? `[${host}]` : host])
   if (host === '0.0.0.0' || host === '::') {
     for (const list of Object.values(os.networkInterfaces())) {

@@ -3,11 +3,15 @@ import { loadConfig, startProblem } from './config.js'
 import { connectDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
+import { createLogger, logLevelSetting } from './log.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   const problem = startProblem(config)
   if (problem) throw new Error(problem)
+  const level = logLevelSetting()
+  // A person at a terminal reads one short line a request; a file or a collector gets JSON lines.
+  const logger = level === 'silent' ? undefined : createLogger({ level, pretty: process.stdout.isTTY === true })
   // Migrations and seed steps may run long on a big database, or wait for another instance's:
   // they run on a connection of their own without the service's time-outs.
   const setup = connectDatabase({ ...config, databaseAcquireTimeoutMs: 0, databaseStatementTimeoutMs: 0 })
@@ -18,7 +22,7 @@ async function main(): Promise<void> {
     await setup.destroy()
   }
   const db = connectDatabase(config)
-  const app = await buildApp({ config, db, logger: process.env.LOG !== '0' })
+  const app = await buildApp({ config, db, logger })
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   console.log(`\n青岚工程宝 is running: http://${shown}:${config.port}/  (open it in a phone-sized window)\n`)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_TILE_URL, loadConfig, startProblem } from '../src/config.js'
 import { makeApp } from './helpers.js'
 
 /** A built client of one page and one script, in a folder of its own. */
@@ -13,6 +14,15 @@ function builtClient(): string {
   fs.writeFileSync(path.join(dir, 'sw.js'), 'const SHELL = ["index.html"];')
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"青岚工程宝"}')
   return dir
+}
+
+/** The sources one directive of a policy lists. */
+function cspSources(csp: string, directive: string): string[] | undefined {
+  return csp
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === directive)
+    ?.slice(1)
 }
 
 describe('security headers', () => {
@@ -40,15 +50,46 @@ describe('security headers', () => {
     { name: 'map tiles from AMap', directive: 'img-src', source: 'https://*.is.autonavi.com' },
     { name: 'the service’s own tiles and pictures', directive: 'img-src', source: "'self'" },
     { name: 'picked pictures shown before upload', directive: 'img-src', source: 'blob:' },
-    { name: 'the map provider’s services', directive: 'connect-src', source: 'https://*.amap.com' },
+    { name: 'the map provider’s services', directive: 'connect-src', source: 'https://restapi.amap.com', config: { amapBase: 'https://restapi.amap.com' } },
     { name: 'the page’s inline styles', directive: 'style-src', source: "'unsafe-inline'" },
-  ])('lets the page load $name', async ({ directive, source }) => {
-    const t = await makeApp()
+  ])('lets the page load $name', async ({ directive, source, config }) => {
+    const t = await makeApp({ config })
     const res = await t.app.inject({ method: 'POST', url: '/api/user/phone' })
-    const directives = String(res.headers['content-security-policy'])
-      .split(';')
-      .map((d) => d.trim().split(/\s+/))
-    expect(directives.find((d) => d[0] === directive)?.slice(1)).toContain(source)
+    expect(cspSources(String(res.headers['content-security-policy']), directive)).toContain(source)
+  })
+
+  // What the client is built to reach for its map, and nothing else beside the site itself.
+  it.each([
+    {
+      name: 'by default, AMap’s road map tiles and the stand-in geocoder',
+      config: {},
+      img: ['https://*.is.autonavi.com'],
+      connect: ['https://*.is.autonavi.com'],
+    },
+    {
+      name: 'tiles of another host, its sub-domain placeholder read as a wildcard',
+      config: { tileUrl: 'https://{s}.tile.example.com:8443/{z}/{x}/{y}.png' },
+      img: ['https://*.tile.example.com:8443'],
+      connect: ['https://*.tile.example.com:8443'],
+    },
+    { name: 'tiles from the site itself', config: { tileUrl: '/tiles/{z}/{x}/{y}.png' }, img: [], connect: [] },
+    {
+      name: 'the provider’s web service named',
+      config: { amapBase: 'https://restapi.amap.com' },
+      img: ['https://*.is.autonavi.com'],
+      connect: ['https://*.is.autonavi.com', 'https://restapi.amap.com'],
+    },
+    {
+      name: 'a geocoder on the tiles’ host, named once',
+      config: { tileUrl: 'http://maps.example.com/t/{z}/{x}/{y}', amapBase: 'http://maps.example.com/geo' },
+      img: ['http://maps.example.com'],
+      connect: ['http://maps.example.com'],
+    },
+  ])('map hosts: $name', async ({ config, img, connect }) => {
+    const t = await makeApp({ config })
+    const csp = String((await t.app.inject({ method: 'POST', url: '/api/user/phone' })).headers['content-security-policy'])
+    expect(cspSources(csp, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...img])
+    expect(cspSources(csp, 'connect-src')).toEqual(["'self'", 'blob:', 'data:', ...connect])
   })
 
   it('keeps the uploads’ own stricter policy', async () => {
@@ -85,5 +126,36 @@ describe('the files of the installed app', () => {
       .map((d) => d.trim().split(/\s+/))
       .find((d) => d[0] === 'worker-src')
     expect(workers?.slice(1)).toContain("'self'")
+  })
+})
+
+describe('the map settings', () => {
+  it.each([
+    {
+      name: 'the service’s own names',
+      env: { TILE_URL: 'https://t{s}.example.com/{z}', AMAP_BASE: 'https://geo.example.com/' },
+      tiles: 'https://t{s}.example.com/{z}',
+      amap: 'https://geo.example.com',
+    },
+    {
+      name: 'the client build’s names, read when the service’s are unset',
+      env: { VITE_TILE_URL: 'https://v.example.com/{z}', VITE_AMAP_BASE: 'https://vg.example.com' },
+      tiles: 'https://v.example.com/{z}',
+      amap: 'https://vg.example.com',
+    },
+    { name: 'none: the client’s default tiles and the stand-in', env: {}, tiles: DEFAULT_TILE_URL, amap: '' },
+  ])('are read from $name', ({ env, tiles, amap }) => {
+    const config = loadConfig(env)
+    expect([config.tileUrl, config.amapBase]).toEqual([tiles, amap])
+  })
+
+  it.each([
+    { name: 'a tile template without a scheme', tileUrl: 'tiles.example.com/{z}', amapBase: '', problem: expect.stringContaining('TILE_URL') },
+    { name: 'a tile template with credentials', tileUrl: 'https://u:p@tiles.example.com/{z}', amapBase: '', problem: expect.stringContaining('TILE_URL') },
+    { name: 'a placeholder in the last label of the host', tileUrl: 'https://tiles.{s}/{z}', amapBase: '', problem: expect.stringContaining('TILE_URL') },
+    { name: 'a geocoder that is no address', tileUrl: DEFAULT_TILE_URL, amapBase: 'javascript:alert(1)', problem: expect.stringContaining('AMAP_BASE') },
+    { name: 'tiles on the site and the stand-in geocoder', tileUrl: '/tiles/{z}/{x}/{y}.png', amapBase: '', problem: null },
+  ])('$name: start problem', ({ tileUrl, amapBase, problem }) => {
+    expect(startProblem({ demo: true, publicUrl: '', tileUrl, amapBase })).toEqual(problem)
   })
 })

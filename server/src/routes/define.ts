@@ -86,8 +86,17 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, { handlers
   for (const [path, handler] of Object.entries(handlers) as [EndpointPath, Handler<EndpointPath>][]) {
     const def = endpoints[path]
     const schema = { body: def.params, response: { 200: envelopeSchema(def.data) } }
+    // The origin is worked out only by a handler that writes full addresses.
     const act = (request: FastifyRequest, user: SessionUser | null) =>
-      handler({ body: request.body as Params<EndpointPath>, user: user as SessionUser, ip: request.ip, origin: siteOrigin(ctx, request), request })
+      handler({
+        body: request.body as Params<EndpointPath>,
+        user: user as SessionUser,
+        ip: request.ip,
+        get origin() {
+          return siteOrigin(ctx, request)
+        },
+        request,
+      })
     // A write that came with an idempotency key acts once for that key; one without acts as always.
     const answer = takesIdempotencyKey(path)
       ? async (request: FastifyRequest, user: SessionUser | null) => {
