@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FreightDraft, TenderDetail } from '@qlgcb/contract'
+import type { FreightDraft, FreightRecord, FreightSource, TenderDetail } from '@qlgcb/contract'
 import type { Query } from '@/app/lifecycle'
 import Issue from '@/pageCopy/home/cargo/issue.vue'
 import TenderPage from '@/pageCopy/bid/bidDetail/index.vue'
+import Detail from '@/pageCopy/home/cargo/cargoDeatil.vue'
+import MyCargo from '@/pageCopy/my/cargo.vue'
+import { freightRecord } from '../fakes/records'
 import { RegionPicker, TovanRegion } from '@/region'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 
@@ -238,5 +241,40 @@ describe('找车运输 on the tender detail', () => {
     expect(truck !== undefined).toBe(offered)
     await truck?.trigger('click')
     expect(p.nav.calls).toEqual(offered ? ['next /pageCopy/home/cargo/issue?tender=7'] : [])
+  })
+})
+
+describe('the row of the deal a post came from', () => {
+  const fromOrder: FreightSource = { kind: 'order', id: 5, label: '20250101120000000005' }
+  const fromTender: FreightSource = { kind: 'tender', id: 9, label: '钢材招标' }
+  const rows = [
+    { name: 'an order', source: fromOrder as unknown, text: '来自订单20250101120000000005', opens: 'next /pageCopy/my/allOrder/orderInfo?id=5' },
+    { name: 'a tender', source: fromTender as unknown, text: '来自招标钢材招标', opens: 'next /pageCopy/bid/bidDetail?id=9' },
+    { name: 'no deal', source: undefined, text: null, opens: null },
+    { name: 'a deal of another kind', source: { kind: 'shop', id: 5, label: 'x' }, text: null, opens: null },
+    { name: 'a deal without a usable id', source: { kind: 'order', id: '5', label: 'x' }, text: null, opens: null },
+  ]
+  const record = (source: unknown): FreightRecord => freightRecord({ id: 41, pan: '1', ...(source === undefined ? {} : { source: source as FreightSource }) })
+
+  it.each(rows)('in 我的货运, for $name, shows and opens the deal without opening the post', async ({ source, text, opens }) => {
+    f.http.on('order/transportation', ok([record(source)]))
+    const p = await mountPage(MyCargo)
+    const row = p.wrapper.find('.freight-source')
+    expect(row.exists() ? row.text() : null).toBe(text)
+    if (!row.exists()) return
+    await row.trigger('click')
+    expect(p.nav.calls).toEqual([opens])
+    expect(f.store.data.has('cargo')).toBe(false)
+  })
+
+  it.each(rows)('on the freight detail, for $name, shows and opens the deal', async ({ source, text, opens }) => {
+    f.http.on('transportation/detile', ok(record(source)))
+    f.http.on('user/phone', ok('400-820-6688'))
+    const p = await mountPage(Detail, { query: { id: '41' } })
+    const row = p.wrapper.find('.freight-source')
+    expect(row.exists() ? row.text() : null).toBe(text)
+    if (!row.exists()) return
+    await row.trigger('click')
+    expect(p.nav.calls).toEqual([opens])
   })
 })
