@@ -101,7 +101,10 @@ async function upload(request: Request): Promise<Response> {
   const cached = await cache.match(request, { ignoreVary: true })
   if (cached) return cached
   const response = await fetch(request)
-  if (response.status === 200 && response.type === 'basic') {
+  // A sized copy not made yet comes as the original marked no-cache: it is not kept, so the copy is
+  // fetched once it is there. Copies and originals are kept alike, within the one limit.
+  const askAgain = /no-cache|no-store/.test(response.headers.get('cache-control') ?? '')
+  if (response.status === 200 && response.type === 'basic' && !askAgain) {
     await cache.put(request, response.clone())
     const keys = await cache.keys()
     await Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_UPLOADS)).map((k) => cache.delete(k)))

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+
+/**
+ * The service keeps WebP copies of every picture under "/uploads/" at these widths, named after the
+ * stored file ("<file>.w720.webp", never wider than the picture itself, answered with the picture
+ * where a copy is missing), so the browser can fetch the one the drawn size needs.
+ */
+export const PICTURE_WIDTHS = [360, 720, 1080] as const
+
+/** A stored picture's address: the service's own "/uploads/" path, relative or at a site. No space or comma, which a srcset could not hold. */
+const UPLOADED = /^(?:https?:\/\/[^/?#\s,]+)?\/uploads\/[^?#\s,]+\.(?:png|jpe?g|gif|webp)$/i
+const SIZED_COPY = /\.w\d+\.webp$/i
+
+/** The `srcset` of a stored picture's sized copies, or undefined for any other address (the app's own /static/ assets, a picked file). */
+export function pictureSources(url: string | null | undefined): string | undefined {
+  if (!url || !UPLOADED.test(url) || SIZED_COPY.test(url)) return undefined
+  return PICTURE_WIDTHS.map((w) => `${url}.w${w}.webp ${w}w`).join(', ')
+}
+
+/**
+ * The poster of a video from a stored picture: its 720 px copy (a poster takes no srcset and is
+ * drawn at most the screen's width); any other address as it is.
+ */
+export function posterPicture(url: string | null | undefined): string {
+  if (!url) return ''
+  return pictureSources(url) ? `${url}.w720.webp` : url
+}
+
+export interface PictureAttrs {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/**
+ * The attributes of an `<img>` showing `url` drawn `sizes` wide (a CSS length or media list:
+ * "100vw" for a full-width carousel, "45vw" for a two-column card, "40px" for an avatar): the
+ * original as `src`, the fallback, and its sized copies when it is a stored picture.
+ */
+export function sizedPicture(url: string | null | undefined, sizes: string): PictureAttrs {
+  const src = url ?? ''
+  const srcset = pictureSources(src)
+  return srcset ? { src, srcset, sizes } : { src }
+}
+
+/**
+ * Which slides of a carousel have their pictures asked for: the one in view and the next, and
+ * each further one as it comes next, so a carousel fetches one picture ahead of what is shown. A
+ * slide once shown stays, so swiping back shows it at once. `count` is read at each question, as a
+ * carousel's slides may arrive after it is made.
+ */
+export function slideWindow(count: () => number) {
+  /** Slides that have been in view; the one after each is asked for too. */
+  const seen = reactive(new Set<number>([0]))
+  /** Slides a drag may bring into view from the other side. */
+  const near = reactive(new Set<number>())
+  const wrap = (i: number) => {
+    const n = count()
+    return n > 0 ? ((i % n) + n) % n : 0
+  }
+  return {
+    /** Whether slide `i` shows its picture. */
+    shows: (i: number) => seen.has(i) || seen.has(wrap(i - 1)) || near.has(i),
+    /** Slide `i` came into view (the carousel's `change`). */
+    reach: (i: number) => void seen.add(wrap(i)),
+    /** A drag began at slide `i`: the one before it may come into view too. */
+    drag: (i: number) => void near.add(wrap(i - 1)),
+  }
+}
