@@ -8,6 +8,8 @@ import { transformWithOxc, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { subsetIconCss } from '../scripts/lib/iconSubset.ts'
+import { SHIPPED_ICONS } from '../scripts/lib/vantIcons.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = path.join(root, 'src/static')
@@ -39,30 +41,24 @@ function staticAssets(): Plugin {
 }
 
 /**
- * Vant's icon font comes inlined in its stylesheet with a fallback on a remote host, which the
- * page's Content-Security-Policy refuses (and the app must not reach out for anyway). The font is
- * written out as a file of its own and the stylesheet points at it, so the build serves it as a
- * hashed asset of the app, loaded only once a page shows an icon.
+ * Vant's icon stylesheet inlines its whole font (about 25 KB, with a fallback on a remote host the
+ * app must not reach) for some 250 icons, of which the app draws a handful. The build ships only
+ * those (scripts/lib/vantIcons.ts), each glyph drawn from the kit's own font as an SVG mask, and no
+ * font at all.
  */
-function vantIconFont(): Plugin {
-  const cacheDir = path.join(root, 'node_modules/.cache/vant-icon')
-  // The face's sources: the inlined woff2 first, then any fallbacks (the remote woff).
-  const SOURCES = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[^"]*"\))*/
+function vantIconSubset(): Plugin {
   return {
-    name: 'vant-icon-font',
+    name: 'vant-icon-subset',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
-      const sources = SOURCES.exec(code)
-      if (!sources?.[1]) return this.error('the icon font is no longer inlined in vant/es/icon/index.css: see how it ships now')
-      const data = Buffer.from(sources[1], 'base64')
-      fs.mkdirSync(cacheDir, { recursive: true })
-      const file = path.join(cacheDir, 'vant-icon.woff2')
-      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(data)) fs.writeFileSync(file, data)
-      // A path relative to the stylesheet, which the build resolves, hashes and copies like any asset.
-      const rel = path.relative(path.dirname(id), file).split(path.sep).join('/')
-      const local = `src:url("${rel}") format("woff2")`
-      return { code: code.replace(sources[0], local), map: null }
+      const [file = '', query = ''] = id.split('?')
+      // The stylesheet itself; its text read as a string (`?raw`) stays the kit's own.
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file) || /(^|&)(raw|url)(&|=|$)/.test(query)) return null
+      try {
+        return { code: subsetIconCss(code, SHIPPED_ICONS), map: null }
+      } catch (error) {
+        return this.error(error instanceof Error ? error.message : String(error))
+      }
     },
   }
 }
@@ -188,7 +184,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFont(),
+    vantIconSubset(),
     staticAssets(),
     serviceWorker(),
     precompress(),
@@ -217,7 +213,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // Vant's components import their own styles, which only the bundler can take in.
     server: { deps: { inline: [/vant/] } },
-    // The palette's test reads the theme as text; every other stylesheet stays out of the tests.
-    css: { include: [/\/src\/app\/theme\.css/] },
+    // The palette's test reads the theme as text, the icons' test the kit's icon stylesheet; every
+    // other stylesheet stays out of the tests.
+    css: { include: [/\/src\/app\/theme\.css/, /\/vant\/es\/icon\/index\.css/] },
   },
 })

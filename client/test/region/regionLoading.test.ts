@@ -110,7 +110,7 @@ describe('the generated region files', () => {
   const fileOf = (id: number) => files[`../../src/region/levels/districts/${id}.json`]
 
   it('give every province-level entry but the nationwide one a districts file with one list per city, and nothing more', () => {
-    const tops = cityFile as Parameters<typeof regionData>[0]
+    const tops = cityFile as unknown as Parameters<typeof regionData>[0]
     for (const [id, name, cities, hasDistricts] of tops) {
       // The nationwide entry shares its id with 北京市, whose file that is.
       if (hasDistricts !== 0) expect(fileOf(id)?.length, name).toBe(cities.length)
