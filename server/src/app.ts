@@ -17,6 +17,7 @@ import type { ServiceLogger } from './log.js'
 import { registerRoutes } from './routes/define.js'
 import { BUSY, hashQueue } from './hashQueue.js'
 import { consoleRoutes } from './console/routes.js'
+import { answerMissingVariant } from './pictures.js'
 
 export interface BuildOptions {
   config: Config
@@ -236,7 +237,7 @@ export async function buildApp({ config, db, logger, storage: given, privateStor
     })
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0] ?? ''
     if (url.startsWith('/api/')) {
       const path = url.slice('/api/'.length)
@@ -255,6 +256,8 @@ export async function buildApp({ config, db, logger, storage: given, privateStor
     ) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(clientIndex))
     }
+    // A sized copy not made (yet) of a stored picture is answered with the picture itself.
+    if (request.method === 'GET' && (await answerMissingVariant(storage, url, reply))) return reply
     return reply.status(404).send(failure('资源不存在'))
   })
 

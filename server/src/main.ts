@@ -1,8 +1,10 @@
+import path from 'node:path'
 import { buildApp } from './app.js'
 import { loadConfig, startProblem } from './config.js'
 import { connectDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed.js'
+import { finishSeedVariants, makeMissingVariants } from './pictures.js'
 import { createLogger, logLevelSetting } from './log.js'
 
 async function main(): Promise<void> {
@@ -21,11 +23,18 @@ async function main(): Promise<void> {
   } finally {
     await setup.destroy()
   }
+  // A fresh data folder's demo pictures have their sized copies before the first page asks for them.
+  await finishSeedVariants()
   const db = connectDatabase(config)
   const app = await buildApp({ config, db, logger })
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   console.log(`\n青岚工程宝 is running: http://${shown}:${config.port}/  (open it in a phone-sized window)\n`)
+  // Pictures kept from before sized copies were made get theirs now, one at a time, off every request.
+  void makeMissingVariants(path.join(config.dataDir, 'uploads'), { pixelLimit: config.imagePixelLimit }).then(
+    (pass) => pass.made + pass.failed > 0 && console.log(`picture copies: ${pass.made} made, ${pass.failed} not readable, of ${pass.pictures} pictures`),
+    (err: unknown) => console.warn(`picture copies not made: ${err instanceof Error ? err.message : String(err)}`),
+  )
   const stop = async () => {
     await app.close()
     await db.destroy()
