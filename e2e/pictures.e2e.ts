@@ -1,6 +1,7 @@
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openPhone, top } from './browser'
+import { baseUrl, openPhone, top } from './browser'
+import { demoLogin } from '../scripts/lib/service'
 
 /** The share of opaque pixels in the middle half of a shown picture, read from the picture itself. */
 const inkInMiddle = (img: Locator) =>
@@ -89,7 +90,11 @@ describe('the seed pictures', () => {
       Promise.all(
         (imgs as HTMLImageElement[]).map(async (img) => {
           await img.decode().catch(() => undefined)
-          return { file: new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? '', width: img.naturalWidth }
+          // A picture chosen from a srcset reports its width divided by its density: read the file's own.
+          const file = new Image()
+          file.src = img.currentSrc || img.src
+          await file.decode().catch(() => undefined)
+          return { file: new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? '', width: file.naturalWidth }
         }),
       ),
     )
@@ -111,5 +116,90 @@ describe('the seed pictures', () => {
     const pictures = await carousel(page, '.banner .van-swipe-item img')
     expect(pictures.length).toBeGreaterThan(1)
     for (const p of pictures) expect(p.width).toBeGreaterThanOrEqual(1080)
+  })
+})
+
+describe('pictures sized to the screen', () => {
+  /** A phone at `path` and every picture of /uploads/ it asks for from the start, with the type it was answered with. */
+  const openWatching = async (path: string, loggedIn = false) => {
+    const asked: Array<{ path: string; type: string }> = []
+    const watch = (page: Page) =>
+      page.on('response', (res) => {
+        const url = new URL(res.url())
+        if (url.pathname.startsWith('/uploads/') && res.request().resourceType() === 'image')
+          asked.push({ path: url.pathname, type: res.headers()['content-type'] ?? '' })
+      })
+    const page = await openPhone({ path, loggedIn, serviceWorkers: 'block', before: watch })
+    return { page, asked }
+  }
+
+  /** Each drawn stored picture: the copy it took, and the smallest copy its drawn width on this screen needs. */
+  const choices = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => img.srcset && img.currentSrc)
+        .map((img) => {
+          const sizes = img.sizes
+          const drawn = sizes.endsWith('vw') ? (parseFloat(sizes) * window.innerWidth) / 100 : parseFloat(sizes)
+          const need = drawn * window.devicePixelRatio
+          const took = Number(/\.w(\d+)\.webp$/.exec(img.currentSrc)?.[1] ?? 0)
+          return { took, needed: [360, 720, 1080].find((w) => w >= need) ?? 1080 }
+        }),
+    )
+
+  it.each([
+    { name: 'the 工程圈 tab', path: '/#/pages/tabbar/epc', loggedIn: false, pictures: '.epc-tab img', wait: '.circle-card .picture' },
+    { name: 'a store’s detail', path: '/#/pageCopy/shop/merchant?id=1', loggedIn: true, pictures: '.merchant img', wait: '.goods .goods-img' },
+  ])('$name asks for WebP copies no wider than drawn', async ({ path, loggedIn, pictures, wait }) => {
+    const { page, asked } = await openWatching(path, loggedIn)
+    await page.locator(wait).first().waitFor()
+    await expect.poll(async () => (await choices(page, pictures)).length).toBeGreaterThan(1)
+    await page.waitForLoadState('networkidle')
+    for (const c of await choices(page, pictures)) expect(c.took).toBe(c.needed)
+    expect(asked.length).toBeGreaterThan(0)
+    for (const a of asked) {
+      expect(a.path).toMatch(/\.w(360|720|1080)\.webp$/)
+      expect(a.type).toBe('image/webp')
+    }
+  })
+
+  it('the 工程圈 tab’s carousel asks for the slide in view and the next, the others as they come next', async () => {
+    const { page, asked } = await openWatching('/#/pages/tabbar/epc')
+    const slides = page.locator('.epc-tab .banner .van-swipe-item')
+    await slides.first().locator('img').waitFor()
+    await page.waitForLoadState('networkidle')
+    const count = await slides.count()
+    expect(count).toBeGreaterThan(2)
+    const banners = () => new Set(asked.filter((a) => a.path.includes('/banner-')).map((a) => a.path.replace(/\.w\d+\.webp$/, '')))
+    expect(banners().size).toBe(2)
+    // The carousel moves on every 3 s: the third slide's picture is asked for once the second is in view.
+    await expect.poll(() => banners().size, { timeout: 8000 }).toBe(3)
+  })
+
+  it('loads a video only on the tap on its poster', async () => {
+    const { token } = await demoLogin(baseUrl())
+    let postId = 0
+    for (let id = 1; id <= 30 && !postId; id++) {
+      const res = await fetch(`${baseUrl()}/api/project/projectDetails`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        body: new URLSearchParams({ id: String(id) }),
+      })
+      const body = (await res.json()) as { data?: { video_file?: string } }
+      if (body.data?.video_file) postId = id
+    }
+    expect(postId).toBeGreaterThan(0)
+    const page = await openPhone({ path: `/#/pageCopy/epc/epcDetail?id=${postId}`, loggedIn: true, serviceWorkers: 'block' })
+    const videos: string[] = []
+    page.on('request', (req) => {
+      if (/\.(mp4|mov|webm)$/.test(new URL(req.url()).pathname)) videos.push(req.url())
+    })
+    const play = top(page).locator('.tap-video button.play')
+    await play.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await top(page).locator('.tap-video video').getAttribute('poster')).toMatch(/\.w720\.webp$/)
+    expect(videos).toEqual([])
+    await play.click()
+    await expect.poll(() => videos.length).toBeGreaterThan(0)
   })
 })
