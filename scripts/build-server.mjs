@@ -1,13 +1,17 @@
 // Compiles the service once into server/dist/main.js, so `npm start` runs it with plain node
-// instead of through the TypeScript loader (about 50 MiB less resident memory). Packages stay
-// outside the bundle and load from node_modules; the contract, written in TypeScript, goes in.
-import fs from 'node:fs'
+// instead of through the TypeScript loader (about 50 MiB less resident memory). The contract and
+// the packages written in JavaScript go into the bundle too, only what the service uses of them
+// (about 20 MiB less again than loading each package's hundreds of modules from node_modules);
+// the packages with native code stay outside and load from node_modules.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const server = JSON.parse(fs.readFileSync(path.join(root, 'server/package.json'), 'utf8'))
-const external = Object.keys({ ...server.dependencies, ...server.devDependencies }).filter((name) => name !== '@qlgcb/contract')
+/**
+ * Packages that load a compiled addon or files beside their own code: better-sqlite3 and sharp (and
+ * sharp's platform builds), pg's optional native binding; tsx, which the bundle never needs.
+ */
+const external = ['better-sqlite3', 'sharp', '@img/*', 'pg-native', 'tsx']
 
 export const SERVER_ENTRY = path.join(root, 'server/dist/main.js')
 
@@ -31,6 +35,8 @@ export async function buildServer() {
     external,
     sourcemap: true,
     logLevel: 'warning',
+    // The bundled CommonJS packages (fastify, pg, …) call require(): an ES module has none of its own.
+    banner: { js: "import { createRequire as __qlgcbRequire } from 'node:module'; const require = __qlgcbRequire(import.meta.url);" },
   })
 }
 
