@@ -3,12 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { openPhone, top } from './browser'
 
 const BRAND = 'rgb(254, 34, 71)'
+/** The darker red under a button's white words, which reads at 4.5:1. */
+const BRAND_SOLID = 'rgb(224, 23, 61)'
 
 const cssVar = (page: Page, name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name)
 const placeholderColour = (field: Locator) => field.evaluate((el) => getComputedStyle(el, '::placeholder').color)
 
 describe('the theme', () => {
-  it('gives the kit’s switch the brand colour, as every other control', async () => {
+  it('gives the kit’s switch the brand colour, and its button the brand’s darker tone', async () => {
     const page = await openPhone({ path: '/#/pageCopy/my/address/newAddress', loggedIn: true })
     const form = top(page).locator('.form-page')
     const toggle = form.locator('.van-switch')
@@ -16,7 +18,7 @@ describe('the theme', () => {
     await form.locator('.van-switch--on').waitFor()
     // The switch fades to its new colour.
     await expect.poll(() => toggle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BRAND)
-    expect(await form.getByRole('button', { name: '保存' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BRAND)
+    expect(await form.getByRole('button', { name: '保存' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BRAND_SOLID)
   })
 
   it.each([

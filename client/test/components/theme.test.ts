@@ -31,9 +31,10 @@ describe('the theme', () => {
   it.each([
     ['primary colour', '--van-primary-color', '--app-brand'],
     ['danger colour', '--van-danger-color', '--app-brand'],
-    ['primary button ground', '--van-button-primary-background', '--app-brand'],
-    ['primary button border', '--van-button-primary-border-color', '--app-brand'],
-    ["picker's confirm action", '--van-picker-confirm-action-color', '--app-brand'],
+    ['primary button ground', '--van-button-primary-background', '--app-brand-solid'],
+    ['primary button border', '--van-button-primary-border-color', '--app-brand-solid'],
+    ['danger button ground', '--van-button-danger-background', '--app-brand-solid'],
+    ["picker's confirm action", '--van-picker-confirm-action-color', '--app-brand-text'],
     ['text colour', '--van-text-color', '--app-text'],
     ['second text colour', '--van-text-color-2', '--app-text-muted'],
     ["fields' placeholder", '--van-field-placeholder-text-color', '--app-placeholder'],
@@ -62,6 +63,17 @@ describe('the theme', () => {
   ])('writes %s at 4.5:1 or more on white and on the grey ground', (_n, name) => {
     const text = themed(name)!
     for (const ground of ['--app-surface', '--app-bg']) expect(contrast(text, themed(ground)!)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each([
+    ['red words', '--app-brand-text', ['--app-surface', '--app-bg', '--app-brand-tint', '--app-brand-blush', '--app-brand-wash', '--app-card-inset']],
+    ['white words on a red button or chip', '--app-on-brand', ['--app-brand-solid']],
+    ["an empty field's prompt", '--app-placeholder', ['--app-surface']],
+    ['an open tender', '--app-status-open', ['--app-surface', '--app-bg']],
+    ["the connection notice's words", '--app-notice-text', ['--app-notice-ground']],
+  ])('writes %s at 4.5:1 or more on the grounds they stand on', (_n, name, grounds) => {
+    const text = themed(name)!
+    expect(grounds.map((g) => [g, contrast(text, themed(g)!) >= 4.5])).toEqual(grounds.map((g) => [g, true]))
   })
 
   it.each([
