@@ -73,3 +73,29 @@ describe('the rich-text view fetching its sanitiser', () => {
     expect(w.find('.rich-text').text()).toBe('新')
   })
 })
+
+describe('the headings of a rich text', () => {
+  /** Each heading of the shown HTML as its tag and the level it is read at. */
+  const outline = (html: string) =>
+    Array.from(new DOMParser().parseFromString(html, 'text/html').body.querySelectorAll('h1, h2, h3, h4, h5, h6')).map(
+      (h) => `${h.tagName.toLowerCase()}:${h.getAttribute('aria-level') ?? h.tagName.slice(1)}`,
+    )
+
+  it.each([
+    { name: 'a document starting at h3 reads from level 2', html: '<h3>甲</h3><p>x</p><h4>乙</h4><h3>丙</h3>', read: ['h3:2', 'h4:3', 'h3:2'] },
+    { name: 'a document starting at h1 goes under the page title', html: '<h1>甲</h1><h2>乙</h2>', read: ['h1:2', 'h2:3'] },
+    { name: 'a document starting at h2 is left as written', html: '<h2>甲</h2><h3>乙</h3>', read: ['h2:2', 'h3:3'] },
+    { name: 'no level goes past 6', html: '<h1>甲</h1><h6>乙</h6>', read: ['h1:2', 'h6:6'] },
+  ])('$name', async ({ html, read }) => {
+    const { outlined } = await import('@/components/RichText.vue')
+    expect(outline(outlined(html))).toEqual(read)
+  })
+
+  it('keeps a text without headings as it came, and the words and order of one with them', async () => {
+    const { outlined } = await import('@/components/RichText.vue')
+    expect(outlined('<p>条款<b>一</b></p>')).toBe('<p>条款<b>一</b></p>')
+    const doc = new DOMParser().parseFromString(outlined('<h3>甲</h3><p>乙</p>'), 'text/html').body
+    expect(doc.textContent).toBe('甲乙')
+    expect(doc.firstElementChild?.tagName).toBe('H3')
+  })
+})
