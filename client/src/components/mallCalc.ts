@@ -100,8 +100,7 @@ export const CEMENT_MIXES: ReadonlyArray<{ name: string; kgPerM3: number }> = [
 
 /**
  * Loose bulk density of sand and gravel in t/m³: 1.5, the figure the trade converts volumes at
- * (GB/T 14684 and GB/T 14685 ask at least 1.40 for sand and 1.35 for crushed stone; dry sand and
- * graded gravel weigh 1.45–1.6).
+ * (GB/T 14684 asks at least 1.40 of building sand; dry sand and graded gravel weigh about 1.45–1.6).
  */
 export const AGGREGATE_DENSITY = 1.5
 

@@ -177,3 +177,27 @@ describe('purchase sheet, the calculator', () => {
     expect(field(page, '根数').element.value).toBe('40')
   })
 })
+
+describe('purchase sheet, the calculator’s code not loaded', () => {
+  it('leaves the sheet whole and asks again at the next opening', async () => {
+    let asked = 0
+    vi.doMock('@/components/MallCalcRow.vue', () => {
+      asked += 1
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    f.http.on('shop/shopdetail', ok(rebar()))
+    const page = await mountPage(GoodsInfo, { query: { id: '3' } })
+    await page.wrapper.find('.buy-open').trigger('click')
+    await vi.waitFor(() => expect(asked).toBe(1))
+    await flushPromises()
+    expect(page.wrapper.find('.calc-row').exists()).toBe(false)
+    // The sheet still chooses and counts.
+    await page.wrapper.find('.step.plus').trigger('click')
+    expect(quantity(page)).toBe('2')
+
+    vi.doUnmock('@/components/MallCalcRow.vue')
+    await page.wrapper.find('[data-test="mask"]').trigger('click')
+    await page.wrapper.find('.buy-open').trigger('click')
+    await vi.waitFor(() => expect(page.wrapper.find('.calc-row').exists()).toBe(true))
+  })
+})
