@@ -2,8 +2,11 @@
 //   1. the service's requests per second on index/banner and index/news ÷ a plain node:http twin's
 //      answering the same query from the same database, in alternating short rounds, with p99s;
 //   2. the compiled service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
-//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget, and the
+//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 60 KB budget, and the
 //      bytes of the pictures its first screen loads (the carousel's are 1080 px wide) ÷ a 250 KB budget;
+//   3a. every page of the route table opened by its address, logged in, on a cold load: the JS and
+//      CSS (gzip) it adds to the shell ÷ a 30 KB budget, and Lighthouse's mobile performance, LCP and
+//      TBT of each, median of BENCH_LIGHTHOUSE_RUNS, several at a time (BENCH_LIGHTHOUSE_PARALLEL);
 //   4. Lighthouse mobile performance and accessibility of the home tab, and of the shop tab, the goods
 //      detail and the login page opened by their addresses (logged in), beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
@@ -13,7 +16,8 @@
 //   8. lists and search at a market's size: first pages' bytes, the board's and the search's
 //      latency, the first card painted and the DOM size, at 1k, 10k and 100k rows per table on
 //      SQLite and PostgreSQL, beside the smallest size's.
-// Usage: npm run bench [-- api|client|scale]   (one part alone: the service's figures, the pages', the market's size)
+// Usage: npm run bench [-- api|client|scale]   (one part alone: the service's figures, the pages', the market's size;
+//        reads or scaling: the first or the second half of api)
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -23,14 +27,16 @@ import { alternatingRounds, p99Limit } from './lib/load'
 import { scaleFigures } from './lib/scale'
 import { scalingFigures } from './lib/scaling'
 import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
+import { LIGHTHOUSE_PARALLEL, routeBytes, routeBytesRows, routeFigures, routeLighthouse, routeLighthouseRows, routeTargets } from './lib/route-bench'
 import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
 import { median, type Spread } from './lib/stats'
 import { formatTable, section, type Row } from './lib/table'
 import { addPushButton, controlRoute, measureTap, type TapPaint } from './lib/tap-paint'
-import { startTwin } from './lib/twin'
+import { ORIGIN_MARK, recordLists } from './lib/recorded-lists'
+import { startTwin, type RunningTwin } from './lib/twin'
 
-const BUDGET = 120 * 1024
+const BUDGET = 60 * 1024
 const PICTURE_BUDGET = 250 * 1024
 /** Pairs of throughput rounds per endpoint, and seconds per round. */
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 8)
@@ -42,6 +48,9 @@ const SCALING_ROUNDS = Number(process.env.BENCH_SCALING_ROUNDS ?? 4)
 const SCALE_SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200)
 const SCALE_LOADS = Number(process.env.BENCH_SCALE_LOADS ?? 3)
+
+/** Connections of the load generator in the service's throughput rounds. */
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 
 const READS = [
   ['index/banner', 'type=1'],
@@ -55,23 +64,49 @@ const range = (s: Spread, digits = 2) =>
   `${s.median.toFixed(digits)} (IQR ${s.q1.toFixed(digits)}–${s.q3.toFixed(digits)}, range ${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
+/** The first category of the seeded demo data, as the tabs pick it first. */
+function firstCategory(dataDir: string): number {
+  const db = new Database(path.join(dataDir, 'app.db'), { readonly: true })
+  try {
+    const c = db.prepare('select id from category order by weigh desc, id limit 1').get() as { id: number } | undefined
+    if (!c) throw new Error('the demo data has no category')
+    return c.id
+  } finally {
+    db.close()
+  }
+}
+
+/** The lists with a query, as a phone asks for their first page (the shop tab asks for its whole list). */
+function listRequests(category: number): Array<[string, string]> {
+  return [
+    ['shop/index', `category_id=${category}&address=`],
+    ['tender/tender', `page=1&pages=10&category_id=${category}&address=`],
+    ['project/projectindex', `page=1&pages=10&category_id=${category}`],
+    ['transportation/deliverylist', 'page=1&pages=10&name=&type=1&status=1'],
+  ]
+}
+
+/** A reply's text with its full addresses' origin written as one mark, so two servers' replies compare. */
+const sameOrigin = (text: string, origin: string) => text.split(origin).join(ORIGIN_MARK)
+
+async function replyText(url: string, body: string, headers: Record<string, string>): Promise<string> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body })
+  return res.text()
+}
+
 async function serviceFigures(rows: Row[]): Promise<void> {
   const service = await startService({}, { probe: true, compiled: true })
   const twin = await startTwin(service.dataDir)
+  const recorded = path.join(service.dataDir, 'twin-lists.json')
+  let listTwin: RunningTwin | null = null
   try {
     const idle = { ours: await service.memory(), twin: await twin.memory() }
-    rows.push(section(`Service reads: ${PAIRS} pairs of ${ROUND_SECONDS} s rounds, service and node:http twin alternating`))
-    for (const [endpoint, body] of READS) {
+    const throughput = async (endpoint: string, body: string, against: RunningTwin, target: number, headers: Record<string, string> = {}) => {
       const r = await alternatingRounds(
         { name: 'service', url: `${service.baseUrl}/api/${endpoint}` },
-        { name: 'twin', url: `${twin.baseUrl}/api/${endpoint}` },
+        { name: 'twin', url: `${against.baseUrl}/api/${endpoint}` },
         body,
-        {
-          pairs: PAIRS,
-          seconds: ROUND_SECONDS,
-          connections: 20,
-          workers: 2,
-        },
+        { pairs: PAIRS, seconds: ROUND_SECONDS, connections: CONNECTIONS, workers: 2, headers },
       )
       rows.push(
         row(
@@ -79,8 +114,8 @@ async function serviceFigures(rows: Row[]): Promise<void> {
           `${Math.round(median(r.rps.ours))}`,
           `${Math.round(median(r.rps.base))}`,
           range(r.ratio),
-          '≥ 0.80',
-          r.ratio.median >= 0.8 ? 'ok' : 'MISS',
+          `≥ ${target.toFixed(2)}`,
+          r.ratio.median >= target ? 'ok' : 'MISS',
         ),
       )
       const limit = p99Limit(r.baseP99.median)
@@ -95,14 +130,50 @@ async function serviceFigures(rows: Row[]): Promise<void> {
         ),
       )
     }
+    rows.push(section(`Service reads: ${PAIRS} pairs of ${ROUND_SECONDS} s rounds, ${CONNECTIONS} connections, service and node:http twin alternating`))
+    for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0.8)
+
+    // The lists with a query, logged in as the demo account, beside a twin that runs the statements
+    // the service ran for the same request and writes the same JSON.
+    const { token } = await demoLogin(service.baseUrl)
+    const lists = listRequests(firstCategory(service.dataDir))
+    fs.writeFileSync(
+      recorded,
+      JSON.stringify(
+        await recordLists(
+          service.dataDir,
+          lists.map(([endpoint, body]) => ({ endpoint, body, token })),
+        ),
+      ),
+    )
+    listTwin = await startTwin(service.dataDir, { lists: recorded })
+    rows.push(section('Service lists with a query (first page as a phone asks for it) ÷ a node:http twin running the same statements'))
+    for (const [endpoint, body] of lists) {
+      const ours = sameOrigin(await replyText(`${service.baseUrl}/api/${endpoint}`, body, { token }), service.baseUrl)
+      const theirs = sameOrigin(await replyText(`${listTwin.baseUrl}/api/${endpoint}`, body, { token }), listTwin.baseUrl)
+      if (ours !== theirs) {
+        rows.push(row(`${endpoint} req/s`, 'not measured', 'the twin’s reply differs from the service’s', '', '≥ 0.60', 'MISS'))
+        continue
+      }
+      await throughput(endpoint, body, listTwin, 0.6, { token })
+    }
+
     const loaded = { ours: await service.memory(), twin: await twin.memory() }
     rows.push(section('Service memory (heap: used, after a full GC)'))
-    const memoryRows = (when: string, m: { ours: MemorySample; twin: MemorySample }) => [
-      row(`RSS ${when}`, mb(m.ours.rss), mb(m.twin.rss), (m.ours.rss / m.twin.rss).toFixed(2)),
+    const memoryRows = (when: string, m: { ours: MemorySample; twin: MemorySample }, target = '') => [
+      row(
+        `RSS ${when}`,
+        mb(m.ours.rss),
+        mb(m.twin.rss),
+        (m.ours.rss / m.twin.rss).toFixed(2),
+        target,
+        target ? (m.ours.rss / m.twin.rss <= 1.5 ? 'ok' : 'MISS') : '',
+      ),
       row(`heap ${when}`, mb(m.ours.heapUsed), mb(m.twin.heapUsed), (m.ours.heapUsed / m.twin.heapUsed).toFixed(2)),
     ]
-    rows.push(...memoryRows('idle', idle), ...memoryRows('after the load', loaded))
+    rows.push(...memoryRows('idle', idle, '≤ 1.50'), ...memoryRows('after the load', loaded))
   } finally {
+    await listTwin?.stop()
     await twin.stop()
     await service.stop()
   }
@@ -147,7 +218,7 @@ function seededGoodsId(service: RunningService): number {
 
 async function lighthouseFigures(service: RunningService, storage: Record<string, string>, goodsId: number, rows: Row[]): Promise<void> {
   // An empty page from the same service, beside the app's pages; it is also where the login is written.
-  const blankFile = path.join(root, 'client/dist/blank.html')
+  const blankFile = path.join(process.env.CLIENT_DIR ?? path.join(root, 'client/dist'), 'blank.html')
   fs.writeFileSync(blankFile, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
   const blank = `${service.baseUrl}/blank.html`
   // A page opened by its address (a shared link, a reload) is measured as a user who is logged in opens it.
@@ -243,6 +314,21 @@ async function tapFigures(service: RunningService, storage: Record<string, strin
   }
 }
 
+/** Every page of the route table by its address: its own download beside its budget, and Lighthouse's performance and LCP. */
+async function routeFiguresOf(service: RunningService, storage: Record<string, string>, rows: Row[]): Promise<void> {
+  const targets = routeTargets(service.baseUrl)
+  try {
+    rows.push(...routeBytesRows(await routeBytes(service.baseUrl, storage, targets)))
+  } catch (err) {
+    rows.push(section(`Pages' downloads: not measured (${errorText(err)})`))
+  }
+  const started = Date.now()
+  // The login is written on a picture of the app's own origin, which loads no app code.
+  const login = { storage, storageUrl: `${service.baseUrl}/static/icons/icon-192.png` }
+  const results = await routeLighthouse(targets, login, { runs: LIGHTHOUSE_RUNS, log: (line) => console.log(line) })
+  rows.push(...routeLighthouseRows(routeFigures(results), LIGHTHOUSE_RUNS, (Date.now() - started) / 60000, LIGHTHOUSE_PARALLEL))
+}
+
 async function clientFigures(rows: Row[]): Promise<void> {
   const service = await startService()
   try {
@@ -252,7 +338,7 @@ async function clientFigures(rows: Row[]): Promise<void> {
       row(
         'first render of the home tab (JS+CSS, gzip)',
         `${(bytes.code / 1024).toFixed(1)} KB`,
-        '120 KB budget',
+        '60 KB budget',
         (bytes.code / BUDGET).toFixed(2),
         '≤ 1.00',
         bytes.code <= BUDGET ? 'ok' : 'MISS',
@@ -269,6 +355,7 @@ async function clientFigures(rows: Row[]): Promise<void> {
       ),
     )
     const storage = loginStorage(await demoLogin(service.baseUrl))
+    await routeFiguresOf(service, storage, rows)
     await lighthouseFigures(service, storage, seededGoodsId(service), rows)
     try {
       await tapFigures(service, storage, rows)
@@ -282,13 +369,14 @@ async function clientFigures(rows: Row[]): Promise<void> {
 
 async function main() {
   const only = process.argv[2] ?? ''
-  if (!['', 'api', 'client', 'scale'].includes(only)) throw new Error(`unknown bench part "${only}" (api, client or scale)`)
+  if (!['', 'api', 'reads', 'scaling', 'client', 'scale'].includes(only))
+    throw new Error(`unknown bench part "${only}" (api, client or scale; reads or scaling for a half of api)`)
   if (SCALE_SIZES.some((n) => !Number.isInteger(n) || n < 1))
     throw new Error(`BENCH_SCALE_SIZES must be whole numbers of rows: ${process.env.BENCH_SCALE_SIZES}`)
   const runs = (part: string) => only === '' || only === part
   const rows: Row[] = []
-  if (runs('api')) await serviceFigures(rows)
-  if (runs('api')) await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
+  if (runs('api') || only === 'reads') await serviceFigures(rows)
+  if (runs('api') || only === 'scaling') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
   if (runs('api')) durabilityFigures(rows)
   if (runs('client')) await clientFigures(rows)
   if (runs('scale')) await scaleFigures(rows, { sizes: SCALE_SIZES, requests: SCALE_REQUESTS, loads: SCALE_LOADS })

@@ -26,14 +26,16 @@ export interface RoundsOptions {
   connections: number
   /** Threads of the load generator, so that it is not the bottleneck of the faster side. */
   workers: number
+  /** Headers sent besides the form's type (a login token). */
+  headers?: Record<string, string>
 }
 
-function round(url: string, body: string, seconds: number, { connections, workers }: RoundsOptions): Promise<autocannon.Result> {
+function round(url: string, body: string, seconds: number, { connections, workers, headers = {} }: RoundsOptions): Promise<autocannon.Result> {
   return autocannon({
     workers,
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body,
     connections,
     duration: seconds,

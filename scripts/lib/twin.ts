@@ -13,11 +13,12 @@ export interface RunningTwin {
 /**
  * The bare node:http twin of the service's read endpoints, on the service's database, started the
  * same way as the service (one node process with the TypeScript loader and the memory probe).
+ * `lists`: a file of recorded lists (`recordLists`) it answers besides.
  */
-export async function startTwin(dataDir: string): Promise<RunningTwin> {
+export async function startTwin(dataDir: string, opts: { lists?: string } = {}): Promise<RunningTwin> {
   const port = await freePort()
   const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain-server.ts'), [], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), ...(opts.lists ? { TWIN_LISTS: opts.lists } : {}) },
     execArgv: PROBE_ARGS,
   })
   await new Promise<void>((resolve, reject) => {
