@@ -116,6 +116,8 @@ describe('purchase sheet, the calculator', () => {
     ],
     ['tiles with the margin changed', detail('东鹏 仿古砖 600×600', [group(1, '花色', ['米黄'])]), { 面积: '10', 损耗: '0' }, '28', '应购 28 片'],
     ['tiles sold by 10 m²', detail('诺贝尔 外墙砖 45×95 通体砖', [group(1, '计量', ['10平方米'])]), { 面积: '25' }, '3', '应购 3 份（每份10平方米）'],
+    ['tiles sold by the square metre, no piece size needed', detail('外墙砖 通体砖', [group(1, '计量', ['1平方米'])]), { 面积: '10' }, '11', '应购 11 平方米'],
+    ['boards by the sheet', detail('兔宝宝 多层实木板 1220×2440', []), { 面积: '30', 单张长: '1220', 单张宽: '2440' }, '11', '应购 11 张'],
     ['cement for concrete of the preset mix', detail('海螺 P.O42.5 普通硅酸盐水泥 50kg/袋', []), { 方量: '2' }, '14', '应购 14 袋（每袋50kg）'],
     ['cement in bags of another weight', detail('海螺 P.O42.5 普通硅酸盐水泥 50kg/袋', []), { 方量: '2', 每袋重量: '25' }, '28', '应购 28 袋（每袋25kg）'],
     ['sand by the chosen 10 tonnes', detail('天然河砂 水洗中粗砂', [group(1, '计量', ['10吨', '1吨'])]), { 方量: '8' }, '2', '应购 2 份（每份10吨）'],
@@ -130,13 +132,18 @@ describe('purchase sheet, the calculator', () => {
     expect(f.toasts).toEqual([])
   })
 
-  it('a mix chosen sets its cement per m³', async () => {
+  it('a mix chosen sets its cement per m³, a figure typed chooses none', async () => {
     const page = await open(detail('水泥 50kg/袋', []))
     await openCalc(page)
     await fill(page, { 方量: '2' })
     const mix = page.wrapper.findAll('.calc-mix').find((b) => b.text() === 'C30混凝土')
     await mix?.trigger('click')
     expect([field(page, '每方水泥').element.value, page.wrapper.find('.calc-qty').text()]).toEqual(['380', '应购 16 袋（每袋50kg）'])
+    const pressed = () => page.wrapper.findAll('.calc-mix[aria-pressed="true"]').map((b) => b.text())
+    expect(pressed()).toEqual(['C30混凝土'])
+    // A figure of the buyer's own is no preset mix.
+    await fill(page, { 每方水泥: '400' })
+    expect([pressed(), page.wrapper.find('.calc-qty').text()]).toEqual([[], '应购 16 袋（每袋50kg）'])
   })
 
   it.each([
