@@ -148,7 +148,7 @@ describe('pictures sized to the screen', () => {
     )
 
   it.each([
-    { name: 'the 工程圈 tab', path: '/#/pages/tabbar/epc', loggedIn: false, pictures: '.epc-tab img', wait: '.circle-card .picture' },
+    { name: 'the 工程圈 tab', path: '/#/pages/tabbar/epc', loggedIn: true, pictures: '.epc-tab img', wait: '.circle-card .picture' },
     { name: 'a store’s detail', path: '/#/pageCopy/shop/merchant?id=1', loggedIn: true, pictures: '.merchant img', wait: '.goods .goods-img' },
   ])('$name asks for WebP copies no wider than drawn', async ({ path, loggedIn, pictures, wait }) => {
     const { page, asked } = await openWatching(path, loggedIn)
@@ -164,7 +164,7 @@ describe('pictures sized to the screen', () => {
   })
 
   it('the 工程圈 tab’s carousel asks for the slide in view and the next, the others as they come next', async () => {
-    const { page, asked } = await openWatching('/#/pages/tabbar/epc')
+    const { page, asked } = await openWatching('/#/pages/tabbar/epc', true)
     const slides = page.locator('.epc-tab .banner .van-swipe-item')
     await slides.first().locator('img').waitFor()
     await page.waitForLoadState('networkidle')
