@@ -37,6 +37,8 @@ async function waitFor(url: string, child: ChildProcess, ms = 30000): Promise<vo
 export interface RunningService {
   baseUrl: string
   dataDir: string
+  /** The service's process id (to place it on cores and read its CPU time). */
+  pid: number
   /** What the service process holds; only for a service started with `probe`. */
   memory(): Promise<MemorySample>
   /** Ends the process at once with SIGKILL, as a crash or an out-of-memory kill would, and waits for it to exit. */
@@ -50,9 +52,7 @@ export interface RunningService {
  * measured is the service itself; `probe` lets the bench ask it for its memory.
  */
 export async function startService(env: Record<string, string> = {}, opts: { probe?: boolean; compiled?: boolean } = {}): Promise<RunningService> {
-  // The client the service will serve: CLIENT_DIR when set (a build of one's own), else client/dist.
-  const clientDir = env.CLIENT_DIR ?? process.env.CLIENT_DIR ?? path.join(root, 'client/dist')
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first')
+  if (!fs.existsSync(path.join(root, 'client/dist/index.html'))) throw new Error('build the client first')
   // `compiled` runs the build in server/dist with plain node, as `npm start` does.
   if (opts.compiled && !fs.existsSync(path.join(root, 'server/dist/main.js'))) throw new Error('build the service first (node scripts/build-server.mjs)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-'))
@@ -76,6 +76,7 @@ export async function startService(env: Record<string, string> = {}, opts: { pro
   return {
     baseUrl,
     dataDir,
+    pid: child.pid!,
     memory: () => readMemory(child),
     async kill() {
       if (child.exitCode === null && child.signalCode === null) {
