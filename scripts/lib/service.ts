@@ -52,7 +52,9 @@ export interface RunningService {
  * measured is the service itself; `probe` lets the bench ask it for its memory.
  */
 export async function startService(env: Record<string, string> = {}, opts: { probe?: boolean; compiled?: boolean } = {}): Promise<RunningService> {
-  if (!fs.existsSync(path.join(root, 'client/dist/index.html'))) throw new Error('build the client first')
+  // The client the service will serve: CLIENT_DIR when set (a build of one's own), else client/dist.
+  const clientDir = env.CLIENT_DIR ?? process.env.CLIENT_DIR ?? path.join(root, 'client/dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first')
   // `compiled` runs the build in server/dist with plain node, as `npm start` does.
   if (opts.compiled && !fs.existsSync(path.join(root, 'server/dist/main.js'))) throw new Error('build the service first (node scripts/build-server.mjs)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlgcb-'))
