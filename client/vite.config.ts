@@ -63,6 +63,56 @@ function vantIconSubset(): Plugin {
   }
 }
 
+/**
+ * Vant's Picker takes one symbol from its PickerGroup, a tabbed group of pickers the app does not
+ * use, and so pulls in the group with Tabs, Tab and Sticky (about 4 KB gzip of script) and their
+ * stylesheets on every page with a wheel. The symbol moves to a module of its own that both import,
+ * so they still find each other where a group is used, and the wheel's stylesheet keeps only its own
+ * rules (the group's stylesheet names the tabs' itself).
+ */
+function vantPickerWithoutGroup(): Plugin {
+  const KEY = 'vant-picker-group-key'
+  const edits: Array<{ file: RegExp; from: string; to: string }> = [
+    {
+      file: /[\\/]vant[\\/]es[\\/]picker[\\/]Picker\.mjs$/,
+      from: 'import { PICKER_GROUP_KEY } from "../picker-group/PickerGroup.mjs";',
+      to: `import { PICKER_GROUP_KEY } from "${KEY}";`,
+    },
+    {
+      file: /[\\/]vant[\\/]es[\\/]picker-group[\\/]PickerGroup\.mjs$/,
+      from: 'const PICKER_GROUP_KEY = Symbol(name);',
+      to: `import { PICKER_GROUP_KEY } from "${KEY}";`,
+    },
+    ...['sticky', 'swipe', 'swipe-item', 'tabs', 'tab', 'picker-group'].map((part) => ({
+      file: /[\\/]vant[\\/]es[\\/]picker[\\/]style[\\/]index\.mjs$/,
+      from: `import "../../${part}/index.css";\n`,
+      to: '',
+    })),
+  ]
+  return {
+    name: 'vant-picker-without-group',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === KEY ? `\0${KEY}` : null
+    },
+    load(id) {
+      return id === `\0${KEY}` ? 'export const PICKER_GROUP_KEY = Symbol("van-picker-group")\n' : null
+    },
+    transform(code, id) {
+      const file = id.split('?')[0] ?? ''
+      const mine = edits.filter((e) => e.file.test(file))
+      if (!mine.length) return null
+      let out = code
+      for (const e of mine) {
+        if (!out.includes(e.from))
+          return this.error(`${path.basename(file)} no longer reads "${e.from.trim()}": see how Vant's picker and its group share their key now`)
+        out = out.replace(e.from, e.to)
+      }
+      return { code: out, map: null }
+    },
+  }
+}
+
 /** The app's icons, drawn by scripts/gen-assets.mjs into src/static/icons/. */
 const APP_ICONS = [
   { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -185,11 +235,14 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconSubset(),
+    vantPickerWithoutGroup(),
     staticAssets(),
     serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (ours and the kit's), so Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: false,
   build: {
     outDir: 'dist',
