@@ -17,12 +17,22 @@ export interface LighthouseScores {
   accessibility: number
 }
 
+export interface LighthouseRun {
+  /** Scores (0–100) of the categories asked for. */
+  scores: Record<string, number>
+  /** Largest Contentful Paint and Total Blocking Time, in ms, as simulated. */
+  lcp: number
+  tbt: number
+}
+
 /**
- * Lighthouse's mobile performance and accessibility scores (0–100) of one page, in a fresh chromium
- * profile: an empty cache, and only the storage the page is given. Lighthouse is told not to reset
- * storage, so a page that needs a login is measured logged in; the cache is emptied by hand instead.
+ * One Lighthouse run (mobile, simulated throttling) of one page in a fresh chromium profile: an
+ * empty cache, and only the storage the page is given. Lighthouse is told not to reset storage, so
+ * a page that needs a login is measured logged in; the cache is emptied by hand instead. Requests
+ * matching `blocked` are refused (the app's service worker, whose install would fetch the whole
+ * build beside the page).
  */
-export async function lighthouseScores(page: LighthousePage): Promise<LighthouseScores> {
+export async function lighthouseRun(page: LighthousePage, opts: { categories: string[]; blocked?: string[] }): Promise<LighthouseRun> {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const chrome = await chromeLauncher.launch({
@@ -35,17 +45,29 @@ export async function lighthouseScores(page: LighthousePage): Promise<Lighthouse
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: opts.categories,
       disableStorageReset: true,
+      ...(opts.blocked ? { blockedUrlPatterns: opts.blocked } : {}),
     })
     if (!result) throw new Error(`${page.name}: Lighthouse gave no result`)
     if (result.lhr.runtimeError) throw new Error(`${page.name}: ${result.lhr.runtimeError.message}`)
     if (page.mustRequest && !requested(result.lhr, page.mustRequest)) throw new Error(`${page.name}: ${page.mustRequest} was never requested`)
-    const score = (category: string) => Math.round((result.lhr.categories[category]?.score ?? 0) * 100)
-    return { performance: score('performance'), accessibility: score('accessibility') }
+    const scores = Object.fromEntries(opts.categories.map((c) => [c, Math.round((result.lhr.categories[c]?.score ?? 0) * 100)]))
+    const metric = (id: string) => {
+      const v = result.lhr.audits[id]?.numericValue
+      if (typeof v !== 'number') throw new Error(`${page.name}: Lighthouse measured no ${id}`)
+      return v
+    }
+    return { scores, lcp: metric('largest-contentful-paint'), tbt: metric('total-blocking-time') }
   } finally {
     await chrome.kill()
   }
+}
+
+/** Lighthouse's mobile performance and accessibility scores (0–100) of one page (see `lighthouseRun`). */
+export async function lighthouseScores(page: LighthousePage): Promise<LighthouseScores> {
+  const { scores } = await lighthouseRun(page, { categories: ['performance', 'accessibility'] })
+  return { performance: scores.performance ?? 0, accessibility: scores.accessibility ?? 0 }
 }
 
 function requested(lhr: { audits: Record<string, { details?: unknown }> }, urlPath: string): boolean {
