@@ -46,3 +46,22 @@ export const picture = (value: string | readonly unknown[]): boolean => value.le
 
 /** A box ticked. */
 export const ticked = (value: boolean): boolean => value
+
+/**
+ * A mobile number's two checks, in their order: entered, then of the pattern. The messages are
+ * the form's own ("请输入手机号" and "手机号格式不正确" unless it says otherwise).
+ */
+export function mobileRules<K extends string>(field: K, empty = '请输入手机号', wrong = '手机号格式不正确'): FormRules<Record<K, string>> {
+  return [
+    { field, test: filled, message: empty },
+    { field, test: mobile, message: wrong },
+  ] as FormRules<Record<K, string>>
+}
+
+/** An identity number's two checks, in their order: entered, then of the pattern. */
+export function idNumberRules<K extends string>(field: K): FormRules<Record<K, string>> {
+  return [
+    { field, test: filled, message: '请输入身份证号' },
+    { field, test: idNumber, message: '身份证格式不正确' },
+  ] as FormRules<Record<K, string>>
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filled, firstProblem, idNumber, mobile, picture, regionChosen, ticked, type FormRules } from '@/composables/formRules'
+import { filled, firstProblem, idNumber, idNumberRules, mobile, mobileRules, picture, regionChosen, ticked, type FormRules } from '@/composables/formRules'
 
 describe('the shared tests', () => {
   it.each([
@@ -62,5 +62,27 @@ describe('firstProblem', () => {
     const state = { ...complete, phone: '139' }
     firstProblem(state, rules)
     expect(state).toEqual({ ...complete, phone: '139' })
+  })
+})
+
+describe('the shared pairs of checks', () => {
+  const rules: FormRules<{ tel: string; card: string }> = [...mobileRules('tel', '请输入联系电话', '联系电话格式不正确'), ...idNumberRules('card')]
+  const plain: FormRules<{ phone: string }> = mobileRules('phone')
+
+  it.each([
+    { name: 'an empty number with the form’s own words', input: { tel: '', card: '' }, problem: '请输入联系电话' },
+    { name: 'a number of the wrong shape with the form’s own words', input: { tel: '1391234', card: '' }, problem: '联系电话格式不正确' },
+    { name: 'an empty identity number', input: { tel: '13912345678', card: '' }, problem: '请输入身份证号' },
+    { name: 'an identity number of the wrong shape', input: { tel: '13912345678', card: '12345' }, problem: '身份证格式不正确' },
+    { name: 'both as they should be', input: { tel: '13912345678', card: '32010219900307123X' }, problem: null },
+  ])('give $problem for $name', ({ input, problem }) => {
+    expect(firstProblem(input, rules)).toBe(problem)
+  })
+
+  it.each([
+    { phone: '', problem: '请输入手机号' },
+    { phone: '139', problem: '手机号格式不正确' },
+  ])('word a mobile number by default as the account forms do: $problem', ({ phone, problem }) => {
+    expect(firstProblem({ phone }, plain)).toBe(problem)
   })
 })
