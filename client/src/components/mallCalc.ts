@@ -196,6 +196,7 @@ function unitInName(name: string): PurchaseUnit | null {
   if (/(?:\/|每)\s*(?:根|支)/.test(name)) return { measure: 'bar', size: 1, label: /支/.test(name) ? '支' : '根' }
   if (/(?:\/|每)\s*(?:平方米|平米|㎡|m²)/.test(name)) return { measure: 'm2', size: 1, label: '平方米' }
   if (/(?:\/|每)\s*吨/.test(name)) return { measure: 't', size: 1, label: '吨' }
+  if (/(?:\/|每)\s*(?:kg|公斤|千克)/i.test(name)) return { measure: 'kg', size: 1, label: 'kg' }
   if (/(?:\/|每)\s*(?:片|块|张)/.test(name)) return { measure: 'piece', size: 1, label: /块/.test(name) ? '块' : /张/.test(name) ? '张' : '片' }
   return null
 }
@@ -229,9 +230,9 @@ export function calcFor(name: string, chosen: readonly ChosenValue[]): CalcPlan 
   const values = chosen.map((c) => c.value)
   let unit: PurchaseUnit | null = null
   for (const v of values) unit ??= packOf(v)
-  unit ??= unitInName(name)
-  if (kind === 'cement' && unit?.measure === 'kg' && unit.label === 'kg') unit = { ...unit, label: '袋' }
-  unit ??= defaultUnit(kind, name)
+  // A chosen weight of cement ("25kg", "50kg") is the weight of its bag.
+  if (kind === 'cement' && unit?.measure === 'kg') unit = { ...unit, label: '袋' }
+  unit ??= unitInName(name) ?? defaultUnit(kind, name)
   const plan: CalcPlan = { kind, unit }
   if (kind === 'steel') {
     const fromGroup = chosen.find((c) => /直径/.test(c.group) && /^\s*\d/.test(c.value))

@@ -172,6 +172,7 @@ describe('which calculator a goods takes', () => {
         barLength: 9,
       },
     ],
+    ['steel sold by the kilogram', '圆钢 Φ20 元/kg', [], { kind: 'steel', unit: { measure: 'kg', size: 1, label: 'kg' }, diameter: 20, barLength: undefined }],
     [
       'tiles by the piece, the size from the name',
       '马可波罗 通体大理石瓷砖 800×800',
@@ -237,6 +238,7 @@ describe('which calculator a goods takes', () => {
       },
     ],
     ['cement by a chosen bag weight', '水泥', values(['规格', '25kg']), { kind: 'cement', unit: { measure: 'kg', size: 25, label: '袋' } }],
+    ['cement sold by the kilogram', '白水泥 每公斤', [], { kind: 'cement', unit: { measure: 'kg', size: 1, label: 'kg' } }],
     ['cement without a word on its bag: the standard 50 kg', '白水泥', [], { kind: 'cement', unit: { measure: 'kg', size: 50, label: '袋' } }],
     [
       'bulk cement by the chosen tonnes',
