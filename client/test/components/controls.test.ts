@@ -28,7 +28,7 @@ describe('the place row, one control', () => {
     { name: 'a tap', act: (row: HTMLElement) => row.click() },
     { name: 'Enter', act: (row: HTMLElement) => row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })) },
     { name: 'Space', act: (row: HTMLElement) => row.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true })) },
-  ])('runs the place choice on $name, and its field takes no focus of its own', async ({ act }) => {
+  ])('runs the place choice on $name, and its field is no control or name of its own', async ({ act }) => {
     const state = reactive({ text: '' })
     let asked = 0
     const Host = defineComponent(
@@ -50,7 +50,8 @@ describe('the place row, one control', () => {
     await flushPromises()
     expect(asked).toBe(1)
     const input = p.wrapper.find('input').element as HTMLInputElement
-    expect([input.value, input.disabled, input.readOnly]).toEqual(['武林广场', true, true])
+    expect([input.value, input.hasAttribute('inert'), input.readOnly]).toEqual(['武林广场', true, true])
+    expect(row.attributes('aria-label')).toBe('详细地址：武林广场')
   })
 })
 
