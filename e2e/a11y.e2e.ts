@@ -42,4 +42,28 @@ describe('the audit itself', () => {
     const found = blocking(await auditPage(page)).map((f) => `${f.rule} ${f.target}`)
     expect(found).toEqual(expect.arrayContaining(['color-contrast #pale', 'button-name #nameless', 'nested-interactive #outer', 'image-alt #bare']))
   })
+
+  it('passes the route table’s own colours only on the words it gives them to', async () => {
+    await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title></head><body style="background:#fff">
+      <main>
+        <header class="title-bar" style="background:#fe2247;color:#fff"><h1 class="title" id="bar-title" style="font-size:17px">我的</h1>
+          <span id="bar-other" style="font-size:13px">其他</span></header>
+        <p id="same-pair" style="background:#fe2247;color:#fff;font-size:13px">同色别处</p>
+        <p id="tab-colour-elsewhere" style="color:#ff3456;font-size:11px">别处</p>
+      </main>
+      <nav class="tab-bar" aria-label="标签栏">
+        <button class="tab selected" style="background:#fff;border:0"><span id="chosen" style="color:#ff3456;font-size:11px">首页</span></button>
+        <button class="tab selected" style="background:#fff;border:0"><span id="chosen-lighter" style="color:#ff8fa0;font-size:11px">商城</span></button>
+      </nav>
+    </body></html>`)
+    const all = await auditPage(page)
+    const contrast = (fixed: boolean) =>
+      all
+        .filter((f) => f.rule === 'color-contrast' && !!f.fixed === fixed)
+        .map((f) => f.target)
+        .sort()
+    expect(contrast(true)).toEqual(['#bar-title', '#chosen'])
+    expect(contrast(false)).toEqual(['#bar-other', '#chosen-lighter', '#same-pair', '#tab-colour-elsewhere'])
+    expect(blocking(all).map((f) => f.target)).not.toContain('#chosen')
+  })
 })
