@@ -84,17 +84,19 @@ describe('the carousels', () => {
 })
 
 describe('the seed pictures', () => {
-  /** The pictures of a carousel: their file names and their own widths, once each has loaded. */
+  /** The stored pictures of a carousel: their file names and their own widths, whichever sized copy each slide shows. */
   const carousel = (page: import('playwright-core').Page, selector: string) =>
     page.locator(selector).evaluateAll(async (imgs) =>
       Promise.all(
         (imgs as HTMLImageElement[]).map(async (img) => {
           await img.decode().catch(() => undefined)
-          // A picture chosen from a srcset reports its width divided by its density: read the file's own.
+          // A slide shows a sized copy ("<file>.w1080.webp"), whose width is capped: read the stored file's own.
+          const stored = new URL(img.currentSrc || img.src)
+          stored.pathname = stored.pathname.replace(/\.w\d+\.webp$/, '')
           const file = new Image()
-          file.src = img.currentSrc || img.src
+          file.src = stored.href
           await file.decode().catch(() => undefined)
-          return { file: new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? '', width: file.naturalWidth }
+          return { file: stored.pathname.split('/').pop() ?? '', width: file.naturalWidth }
         }),
       ),
     )
@@ -102,6 +104,8 @@ describe('the seed pictures', () => {
   it.each([{ id: 1 }, { id: 34 }, { id: 40 }])('show the goods $id alone on its carousel, each picture at least 1080 px wide', async ({ id }) => {
     const page = await openPhone({ path: `/#/pageCopy/shop/goodsInfo?id=${id}`, loggedIn: true })
     await top(page).locator('.goods-info .price-bar').waitFor()
+    // The carousel asks for a slide's picture as it comes next: one turn (3 s) brings the third.
+    await expect.poll(() => page.locator('.goods-info .carousel-img').count(), { timeout: 8000 }).toBe(3)
     const pictures = await carousel(page, '.goods-info .carousel-img')
     expect(pictures.length).toBe(3)
     // The goods' own three views: its cover, then the others drawn from the same goods.
@@ -150,6 +154,7 @@ describe('pictures sized to the screen', () => {
   it.each([
     { name: 'the 工程圈 tab', path: '/#/pages/tabbar/epc', loggedIn: true, pictures: '.epc-tab img', wait: '.circle-card .picture' },
     { name: 'a store’s detail', path: '/#/pageCopy/shop/merchant?id=1', loggedIn: true, pictures: '.merchant img', wait: '.goods .goods-img' },
+    { name: 'a goods detail', path: '/#/pageCopy/shop/goodsInfo?id=1', loggedIn: true, pictures: '.goods-info img', wait: '.goods-info .carousel-img' },
   ])('$name asks for WebP copies no wider than drawn', async ({ path, loggedIn, pictures, wait }) => {
     const { page, asked } = await openWatching(path, loggedIn)
     await page.locator(wait).first().waitFor()

@@ -7,6 +7,7 @@ import { parseQuery } from '@/app/paths'
 import type { GoodsDetail, PriceEntry } from '@qlgcb/contract'
 import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
 import { at, member } from '../lists'
+import { pictureSources } from '@/components/pictures'
 
 type Group = { id: number; name: string; sku_item: Array<{ id: number; name: string }> }
 
@@ -190,6 +191,36 @@ describe('goods detail, carousel and tabs', () => {
     expect(at(cells, 2).find('img').attributes('src')).toBe('/static/img/24gf-playCircle.png')
     await at(cells, 2).trigger('click')
     expect(page.nav.calls).toEqual([`next /pageCopy/shop/videos?videoUrl=${encodeURIComponent(`${page.sc.httpUrl}/uploads/v 1.mp4`)}`])
+  })
+
+  it('asks for the stored picture in view and the next, sized to the screen, and each further one as it comes next', async () => {
+    const images = ['a', 'b', 'c'].map((n) => `https://x/uploads/goods-${n}.png`)
+    f.http.on('shop/shopdetail', ok(detail({ data: { images } })))
+    const page = await open()
+    const shown = () =>
+      page.wrapper.findAll('.carousel .van-swipe-item').map((cell) => {
+        const img = cell.find('img.carousel-img')
+        return img.exists() ? (img.attributes('src') ?? '') : null
+      })
+    expect(shown()).toEqual([images[0], images[1], null])
+    const first = page.wrapper.find('img.carousel-img')
+    expect(first.attributes('srcset')).toBe(pictureSources(images[0]))
+    expect(first.attributes('sizes')).toBe('100vw')
+    expect(first.attributes('fetchpriority')).toBe('high')
+    page.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await flushPromises()
+    expect(shown()).toEqual(images)
+  })
+
+  it('asks for the store logo and the reviewers’ avatars at their drawn size', async () => {
+    const page = await open()
+    const avatar = page.wrapper.find('.evaluation .avatar')
+    expect(avatar.attributes('srcset')).toBe(pictureSources(`${page.sc.httpUrl}/uploads/seed/avatar-01.png`))
+    expect(avatar.attributes('sizes')).toBe('32px')
+    // The store's logo here is not a stored picture: it is asked for as it is.
+    const logo = page.wrapper.find('.store-logo')
+    expect(logo.attributes('src')).toBe('https://x/s.png')
+    expect(logo.attributes('srcset')).toBeUndefined()
   })
 
   it('previews a tapped picture', async () => {
