@@ -154,8 +154,12 @@ export interface RouteLighthouse {
   runs: PoolResult[]
 }
 
-/** How many Lighthouse runs go at once: separate processes and chromiums, at most one per two cores. */
-export const LIGHTHOUSE_PARALLEL = Number(process.env.BENCH_LIGHTHOUSE_PARALLEL ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))))
+/**
+ * How many Lighthouse runs go at once (processes and chromiums of their own). The simulation scales
+ * the main thread's observed work, so runs that compete for the cores raise each other's TBT: two at
+ * a time on a machine of 8 cores or more, else one (BENCH_LIGHTHOUSE_PARALLEL to choose).
+ */
+export const LIGHTHOUSE_PARALLEL = Number(process.env.BENCH_LIGHTHOUSE_PARALLEL ?? (os.cpus().length >= 8 ? 2 : 1))
 
 /**
  * `runs` Lighthouse runs of every page (mobile, simulated throttling), logged in (the storage is
