@@ -3,6 +3,7 @@
 // the packages written in JavaScript go into the bundle too, only what the service uses of them
 // (about 20 MiB less again than loading each package's hundreds of modules from node_modules);
 // the packages with native code stay outside and load from node_modules.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,9 +36,30 @@ export async function buildServer() {
     external,
     sourcemap: true,
     logLevel: 'warning',
+    // Less source held in memory: no whitespace or legal comments; names are kept, so a stack reads.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    legalComments: 'none',
+    charset: 'ascii',
     // The bundled CommonJS packages (fastify, pg, …) call require(): an ES module has none of its own.
     banner: { js: "import { createRequire as __qlgcbRequire } from 'node:module'; const require = __qlgcbRequire(import.meta.url);" },
   })
+  asciiOnly(SERVER_ENTRY)
+}
+
+/**
+ * Writes every character beyond ASCII that the bundler left as it is (in regular expressions) as a
+ * \u escape, which means the same there: V8 keeps a script's source as one byte a character only
+ * when none is beyond Latin-1, and the bundle's source is held in memory as long as it runs.
+ */
+function asciiOnly(file) {
+  const text = fs.readFileSync(file, 'utf8')
+  // After a backslash the escape would change meaning; the bundler writes no such thing today.
+  if (/\\[\x80-\uffff]/.test(text)) throw new Error(`${file}: an escaped character beyond ASCII; the bundle cannot be written as ASCII`)
+  fs.writeFileSync(
+    file,
+    text.replace(/[\x80-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  )
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await buildServer()

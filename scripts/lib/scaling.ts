@@ -170,8 +170,10 @@ export async function scalingFigures(rows: Row[], opts: { rounds: number; second
       const shown = all.map((name, g) => ({ name, used: medians[g]!, of: capacity[g]! })).filter((p) => names.includes(p.name))
       const fullest = shown.reduce((a, b) => (b.used / b.of > a.used / a.of ? b : a))
       const share = Math.round((100 * fullest.used) / fullest.of)
-      // A part at 85% of its cores or more is taken as the limit (what is left of its time goes to waits).
-      const limit = share >= 85 ? `limit: ${fullest.name}, at ${share}% of its cores` : `fullest: ${fullest.name}, at ${share}% (no part saturated)`
+      // A part at 75% of its cores or more is taken as the limit: the one SQLite instance, which never
+      // waits, reads about 80% here (the kernel's network work is partly charged elsewhere, and the
+      // machine's other processes may share the core).
+      const limit = share >= 75 ? `limit: ${fullest.name}, at ${share}% of its cores` : `fullest: ${fullest.name}, at ${share}% (no part saturated)`
       rows.push({
         figure: `  CPU, ${s.name}`,
         ours: shown.map((p) => `${p.name} ${cores(p.used)}/${p.of}`).join(' · '),
