@@ -24,6 +24,7 @@ import { alternatingRounds, p99Limit } from './lib/load'
 import { scaleFigures } from './lib/scale'
 import { scalingFigures } from './lib/scaling'
 import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
+import { axeFigures } from './lib/axe'
 import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
 import { median, type Spread } from './lib/stats'
@@ -359,6 +360,7 @@ async function main() {
   if (runs('api') || only === 'scaling') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
   if (runs('api')) durabilityFigures(rows)
   if (runs('client')) await clientFigures(rows)
+  if (runs('client')) await axeFigures(rows)
   if (runs('scale')) await scaleFigures(rows, { sizes: SCALE_SIZES, requests: SCALE_REQUESTS, loads: SCALE_LOADS })
   console.log('\n' + formatTable(rows))
 }
