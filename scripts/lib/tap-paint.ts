@@ -38,7 +38,8 @@ const SWAPPED_ROUTE = '/pageCopy/my/setAll/about'
 export async function controlRoute(context: BrowserContext): Promise<string | null> {
   const unbuilt = unbuiltRoute()
   if (unbuilt) return unbuilt
-  const assets = path.join(root, 'client/dist/assets')
+  // The build the service serves: CLIENT_DIR when set, as the service reads it.
+  const assets = path.join(process.env.CLIENT_DIR ?? path.join(root, 'client/dist'), 'assets')
   const files = fs.existsSync(assets) ? fs.readdirSync(assets) : []
   const page = files.find((f) => /^about-[\w-]+\.js$/.test(f))
   const stand = files.find((f) => /^NotOpenYet-[\w-]+\.js$/.test(f))
