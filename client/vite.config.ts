@@ -99,8 +99,9 @@ function vantPickerWithoutGroup(): Plugin {
       return id === `\0${KEY}` ? 'export const PICKER_GROUP_KEY = Symbol("van-picker-group")\n' : null
     },
     transform(code, id) {
-      const file = id.split('?')[0] ?? ''
-      const mine = edits.filter((e) => e.file.test(file))
+      const [file = '', query = ''] = id.split('?')
+      // The modules themselves; their text read as a string (`?raw`) stays the kit's own.
+      const mine = /(^|&)(raw|url)(&|=|$)/.test(query) ? [] : edits.filter((e) => e.file.test(file))
       if (!mine.length) return null
       let out = code
       for (const e of mine) {
