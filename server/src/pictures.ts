@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply } from 'fastify'
-import sharp from 'sharp'
+import type SharpModule from 'sharp'
 import { repoRoot } from './config.js'
 import type { FileStorage } from './storage.js'
 
@@ -89,6 +89,25 @@ function turns(concurrency: number) {
 
 const decoder = turns(2)
 
+/**
+ * sharp and its native library (some 16 MB of resident memory) load with the first picture to
+ * decode, not at start: a service that takes no upload and whose copies are all made never loads them.
+ */
+let sharpLoaded: Promise<typeof SharpModule> | undefined
+function loadSharp(): Promise<typeof SharpModule> {
+  sharpLoaded ??= import('sharp').then(
+    (m) => m.default,
+    (err: unknown) => {
+      sharpLoaded = undefined
+      throw err
+    },
+  )
+  return sharpLoaded
+}
+
+/** Whether sharp has been asked for in this process (for the start's checks and their tests). */
+export const sharpRequested = () => sharpLoaded !== undefined
+
 /** Resolves once every queued copy (of uploads, seeding or the start's pass) is written or given up. */
 export const variantsIdle = () => decoder.idle()
 
@@ -103,6 +122,7 @@ export function writeVariants(source: string | Buffer, target: string, pixelLimi
     // `failOn: 'error'` reads through what phones write with small faults (a truncated JPEG's end) and
     // stops at what cannot be decoded; the pixel limit (of all frames together) is checked from the
     // header before decoding. Every frame of an animated picture is kept.
+    const sharp = await loadSharp()
     const input = sharp(source, { limitInputPixels: pixelLimit, failOn: 'error', animated: true })
     const written: string[] = []
     try {

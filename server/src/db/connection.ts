@@ -15,7 +15,7 @@ import {
   type TransactionBuilder,
   type TransactionSettings,
 } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Config } from '../config.js'
 import type { Database } from './types.js'
 
@@ -266,12 +266,13 @@ const NUMERIC_OID = 1700
  * Reads `bigint` and `numeric` as numbers, as SQLite gives them: counts, sums and ids stay far
  * below 2^53 here, and the code compares them as numbers.
  */
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format)
-  },
-} as pg.CustomTypesConfig
+const pgTypes = (types: typeof pg.types) =>
+  ({
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+      return types.getTypeParser(oid, format)
+    },
+  }) as pg.CustomTypesConfig
 
 class PinningPostgresDialect extends PostgresDialect {
   override createDriver(): Driver {
@@ -318,19 +319,24 @@ export function isDatabaseBusy(err: unknown): boolean {
  */
 export function openPostgres(url: string, settings: Partial<PoolSettings> = {}): DB {
   const { poolSize, acquireTimeoutMs, statementTimeoutMs } = { ...DEFAULT_POOL, ...settings }
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types: pgTypes,
-    connectionTimeoutMillis: acquireTimeoutMs,
-    statement_timeout: statementTimeoutMs,
-    idle_in_transaction_session_timeout: 60_000,
-  })
-  // An idle connection the server dropped (a restart, a fail-over) is only logged: the pool opens a new one at the next query.
-  pool.on('error', (err) => console.error(`PostgreSQL: an idle connection failed: ${err.message}`))
-  // So is one dropped while a request holds it: that request's query fails, and the process goes on
-  // (without a listener the client's error event would end the process).
-  pool.on('connect', (client) => client.on('error', (err) => console.error(`PostgreSQL: a connection in use failed: ${err.message}`)))
+  // pg loads with the first query, so a service on SQLite never loads it.
+  const pool = async () => {
+    const { default: pg } = await import('pg')
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types: pgTypes(pg.types),
+      connectionTimeoutMillis: acquireTimeoutMs,
+      statement_timeout: statementTimeoutMs,
+      idle_in_transaction_session_timeout: 60_000,
+    })
+    // An idle connection the server dropped (a restart, a fail-over) is only logged: the pool opens a new one at the next query.
+    pool.on('error', (err) => console.error(`PostgreSQL: an idle connection failed: ${err.message}`))
+    // So is one dropped while a request holds it: that request's query fails, and the process goes on
+    // (without a listener the client's error event would end the process).
+    pool.on('connect', (client) => client.on('error', (err) => console.error(`PostgreSQL: a connection in use failed: ${err.message}`)))
+    return pool
+  }
   return new ServiceDb({ dialect: new PinningPostgresDialect({ pool }) })
 }
 
