@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { compiledQuery } from './db/compiled.js'
 import type { DB } from './db/connection.js'
 import { hashQueue } from './hashQueue.js'
 
@@ -13,18 +14,30 @@ export const now = () => Math.floor(Date.now() / 1000)
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
+const tokenLookup = (db: DB) =>
+  compiledQuery(
+    db,
+    (hash: string, t: number) =>
+      db
+        .selectFrom('user_token')
+        .innerJoin('user', 'user.id', 'user_token.user_id')
+        .select(['user.id', 'user.mobile', 'user.username', 'user.avatar'])
+        .where('user_token.token_hash', '=', hash)
+        .where('user_token.expiretime', '>', t)
+        // A disabled account's tokens are deleted when it is disabled; one issued meanwhile opens nothing either.
+        .where('user.disabled', '=', 0)
+        .limit(1),
+    ['', 0],
+  )
+/** The token lookup of each database, compiled once: it runs on every request that reads a login. */
+const tokenLookups = new WeakMap<DB, ReturnType<typeof tokenLookup>>()
+
 /** The user a `token` header belongs to, or null when it is missing, unknown, expired or the account disabled. */
 export async function userFromToken(db: DB, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('user_token')
-    .innerJoin('user', 'user.id', 'user_token.user_id')
-    .select(['user.id', 'user.mobile', 'user.username', 'user.avatar'])
-    .where('user_token.token_hash', '=', sha256(token))
-    .where('user_token.expiretime', '>', now())
-    // A disabled account's tokens are deleted when it is disabled; one issued meanwhile opens nothing either.
-    .where('user.disabled', '=', 0)
-    .executeTakeFirst()
+  let lookup = tokenLookups.get(db)
+  if (!lookup) tokenLookups.set(db, (lookup = tokenLookup(db)))
+  const [row] = await lookup(sha256(token), now())
   return row ?? null
 }
 

@@ -1,4 +1,5 @@
 import { ORDER_STATUS } from '@qlgcb/contract'
+import { compiledShapes, sampleIds } from './db/compiled.js'
 import type { DB } from './db/connection.js'
 import './db/tables/directory.js'
 import { CARRIER_STATUS } from './db/tables/freight.js'
@@ -74,29 +75,39 @@ export async function enterpriseTrust(db: DB, enterprises: readonly { id: number
   return new Map(enterprises.map((e) => [e.id, e.user_id === null ? UNVERIFIED : { verified_at: days.get(e.user_id) ?? '', deals: won.get(e.user_id) ?? 0 }]))
 }
 
+/**
+ * The approved carriers among a number of users, one statement: each one's approval day and the
+ * posts they closed as dealt (through freight_post_closed_user). One shape per number of users.
+ */
+const carrierRows = (db: DB) =>
+  compiledShapes(
+    db,
+    (_n: number, ...users: number[]) =>
+      db
+        .selectFrom('carrier_application as a')
+        .select((eb) => [
+          'a.user_id',
+          eb.fn.max<number>('a.updatetime').as('at'),
+          eb
+            .selectFrom('freight_post as f')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('f.user_id', '=', 'a.user_id')
+            .where('f.closed', '=', 1)
+            .as('n'),
+        ])
+        .where('a.user_id', 'in', users)
+        .where('a.status', '=', CARRIER_STATUS.approved)
+        .groupBy('a.user_id'),
+    sampleIds,
+  )
+const carrierLookups = new WeakMap<DB, ReturnType<typeof carrierRows>>()
+
 /** Approved carriers among `userIds`: the day of their approval and the posts they closed as dealt. */
 export async function carrierTrust(db: DB, userIds: readonly number[]): Promise<Map<number, Trust>> {
   const users = distinct(userIds)
   if (users.length === 0) return new Map()
-  const approved = await db
-    .selectFrom('carrier_application')
-    .select(['user_id', (eb) => eb.fn.max<number>('updatetime').as('at')])
-    .where('user_id', 'in', users)
-    .where('status', '=', CARRIER_STATUS.approved)
-    .groupBy('user_id')
-    .execute()
-  if (approved.length === 0) return new Map()
-  const closed = await db
-    .selectFrom('freight_post')
-    .select(['user_id', (eb) => eb.fn.countAll().as('n')])
-    .where(
-      'user_id',
-      'in',
-      approved.map((r) => r.user_id),
-    )
-    .where('closed', '=', 1)
-    .groupBy('user_id')
-    .execute()
-  const deals = new Map(closed.map((r) => [r.user_id, Number(r.n)]))
-  return new Map(approved.map((r) => [r.user_id, { verified_at: chinaDate(Number(r.at)), deals: deals.get(r.user_id) ?? 0 }]))
+  let lookup = carrierLookups.get(db)
+  if (!lookup) carrierLookups.set(db, (lookup = carrierRows(db)))
+  const approved = await lookup(users.length, ...users)
+  return new Map(approved.map((r) => [r.user_id, { verified_at: chinaDate(Number(r.at)), deals: Number(r.n ?? 0) }]))
 }

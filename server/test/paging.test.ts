@@ -120,6 +120,35 @@ const cases: ListCase[] = [
     keys: ids,
   },
   {
+    // More cities than one statement reads: the list merges the statements' pages, and another category's tenders stay out.
+    name: 'the tenders of one category in twenty-three granted cities',
+    path: 'tender/tender',
+    form: { address: '' },
+    seed: async ({ db }, caller) => {
+      const [category, other] = [await aCategory(db), await aCategory(db)]
+      const cities = range(23).map((i) => `分页${String.fromCharCode(0x4e00 + i)}市`)
+      await db
+        .insertInto('tender_city')
+        .values(cities.map((city) => ({ user_id: caller.id, city, contact: '张三', phone: '13912345678', granted: 1, createtime: now(), granttime: now() })))
+        .execute()
+      const items = JSON.stringify([{ name: '水泥', num: '1', dw: '吨', spec: '', xh: '' }])
+      const rows = range(SEEDED).map((i) => ({
+        user_id: caller.id,
+        category_id: category,
+        city: cities[(i * 7) % 23]!,
+        items,
+        status: 1,
+        createtime: timeOf(i),
+      }))
+      await db.insertInto('tender').values(rows).execute()
+      const elsewhere = cities.map((city) => ({ user_id: caller.id, category_id: other, city, items, status: 1, createtime: now() }))
+      await db.insertInto('tender').values(elsewhere).execute()
+      const stored = await db.selectFrom('tender').select(['id', 'createtime']).where('category_id', '=', category).execute()
+      return { rows: stored.map((r) => ({ id: r.id, time: r.createtime, key: r.id })), form: { category_id: String(category) } }
+    },
+    keys: ids,
+  },
+  {
     name: 'my tenders',
     path: 'tender/mytender',
     form: {},

@@ -1,6 +1,7 @@
 import type { CirclePost } from '@qlgcb/contract'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
+import { compiledQuery, compiledShapes, sampleIds } from '../db/compiled.js'
 import type { DB } from '../db/connection.js'
 import { serializeOn } from '../db/dialect.js'
 import '../db/tables/circle.js'
@@ -76,6 +77,29 @@ export function projectRoutes({ db }: AppContext) {
       ])
   }
 
+  // The page's ids first, from the index alone (circle_post_feed), so the per-post counts run for
+  // the page's posts only, however long the category's feed.
+  const feedPage = compiledQuery(
+    db,
+    (category: number, limit: number, offset: number) =>
+      db
+        .selectFrom('circle_post')
+        .select('id')
+        .where('category_id', '=', category)
+        .where('hidden', '=', 0)
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [1, 10, 0],
+  )
+  /** The posts of a page's ids, newest first: one shape per number of ids. */
+  const postsOfIds = compiledShapes(
+    db,
+    (_n: number, userId: number, ...ids: number[]) => postsQuery(userId).where('p.id', 'in', ids).orderBy('p.createtime', 'desc').orderBy('p.id', 'desc'),
+    (n): [number, ...number[]] => [0, ...sampleIds(n)],
+  )
+
   async function visiblePost(trx: DB, id: number) {
     const post = await trx.selectFrom('circle_post').select('id').where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()
     if (!post) refuse(POST_GONE)
@@ -85,28 +109,9 @@ export function projectRoutes({ db }: AppContext) {
   return defineRoutes('project', {
     'project/projectindex': async ({ body, user, origin }) => {
       const { limit, offset } = pageWindow(body)
-      // The page's ids first, from the index alone (circle_post_feed), so the per-post counts run
-      // for the page's posts only, however long the category's feed.
-      const page = await db
-        .selectFrom('circle_post')
-        .select('id')
-        .where('category_id', '=', Number(body.category_id))
-        .where('hidden', '=', 0)
-        .orderBy('createtime', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const page = await feedPage(Number(body.category_id), limit, offset)
       if (page.length === 0) return ok([])
-      const rows = await postsQuery(user.id)
-        .where(
-          'p.id',
-          'in',
-          page.map((r) => r.id),
-        )
-        .orderBy('p.createtime', 'desc')
-        .orderBy('p.id', 'desc')
-        .execute()
+      const rows = await postsOfIds(page.length, user.id, ...page.map((r) => r.id))
       const posts: CirclePost[] = rows.map((r) => ({
         id: r.id,
         admin_id: r.store_id ?? null,

@@ -3,6 +3,7 @@ import { sql, type Insertable } from 'kysely'
 import { COLLECT_GOODS, type GoodsDetail, type PriceEntry, type SpecGroup } from '@qlgcb/contract'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
+import { compiledShapes } from '../db/compiled.js'
 import type { DB } from '../db/connection.js'
 import type { Database } from '../db/types.js'
 import { serializeOn } from '../db/dialect.js'
@@ -47,23 +48,54 @@ async function insertOrder(trx: DB, order: Omit<Insertable<Database['shop_order'
   }
 }
 
+/** The mall list's filters besides a search word. */
+interface GoodsFilters {
+  category: number | null
+  city: string | null
+  index: boolean
+}
+
+/** Which filters came, as a small number: the compiled list's shape. */
+const goodsShape = (f: GoodsFilters) => (f.category !== null ? 1 : 0) | (f.city !== null ? 2 : 0) | (f.index ? 4 : 0)
+/** The values of the filters that came, in the order `goodsQuery` binds them. */
+const goodsArgs = (f: GoodsFilters): Array<string | number> => [...(f.category !== null ? [f.category] : []), ...(f.city !== null ? [f.city] : [])]
+
 export function shopRoutes({ db, config }: AppContext) {
+  /** The goods on sale under the filters, in the mall's order: pinned first, then weight, then the newest. */
+  const goodsQuery = (f: GoodsFilters) => {
+    let query = db
+      .selectFrom('goods')
+      .innerJoin('store', 'store.id', 'goods.store_id')
+      .select(['goods.id', 'goods.images', 'goods.name', 'goods.price_fen', 'goods.sales'])
+      .where('goods.status', '=', 1)
+    if (f.category !== null) query = query.where('goods.category_id', '=', f.category)
+    if (f.city !== null) query = query.where('store.city', '=', f.city)
+    if (f.index) query = query.where('goods.is_index', '=', 1)
+    return query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
+  }
+  const goodsPage = compiledShapes(
+    db,
+    (shape: number, ...args: Array<string | number>) => {
+      const [category, city] = [shape & 1 ? args.shift() : null, shape & 2 ? args.shift() : null]
+      const [limit, offset] = args as [number, number]
+      return goodsQuery({ category: category as number | null, city: city as string | null, index: (shape & 4) !== 0 })
+        .limit(limit)
+        .offset(offset)
+    },
+    (shape) => [...(shape & 1 ? [1] : []), ...(shape & 2 ? ['南京市'] : []), 10, 0],
+  )
+
   return defineRoutes('shop', {
     'shop/index': async ({ body, origin }) => {
-      let query = db
-        .selectFrom('goods')
-        .innerJoin('store', 'store.id', 'goods.store_id')
-        .select(['goods.id', 'goods.images', 'goods.name', 'goods.price_fen', 'goods.sales'])
-        .where('goods.status', '=', 1)
-      if (body.category_id && body.category_id !== '0') query = query.where('goods.category_id', '=', Number(body.category_id))
+      const category = body.category_id && body.category_id !== '0' ? Number(body.category_id) : null
       const city = (body.address ?? '').trim()
-      if (city && city !== '全国') query = query.where('store.city', '=', city)
-      const name = (body.name ?? '').trim()
-      if (name) query = query.where(goodsNameHolds(db, name))
-      if (body.index === '1') query = query.where('goods.is_index', '=', 1)
-      query = query.orderBy('goods.is_index', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc')
+      const filters: GoodsFilters = { category, city: city && city !== '全国' ? city : null, index: body.index === '1' }
       const { limit, offset } = pageWindow(body)
-      const rows = await query.limit(limit).offset(offset).execute()
+      const name = (body.name ?? '').trim()
+      // A search word's condition depends on the word itself, so that list is built each time.
+      const rows = name
+        ? await goodsQuery(filters).where(goodsNameHolds(db, name)).limit(limit).offset(offset).execute()
+        : await goodsPage(goodsShape(filters), ...goodsArgs(filters), limit, offset)
       return ok(
         rows.map((r) => ({
           id: r.id,

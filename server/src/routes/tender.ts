@@ -2,6 +2,7 @@ import type { BidRecord, TenderComparison, TenderItem, TenderRecord } from '@qlg
 import { MOBILE_PATTERN } from '@qlgcb/contract/codes'
 import { now } from '../auth.js'
 import type { AppContext } from '../context.js'
+import { compiledQuery, compiledShapes } from '../db/compiled.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
 import { TENDER_STATUS } from '../db/tables/tender.js'
@@ -165,6 +166,9 @@ export function compareBids(
   }
 }
 
+/** The most cities whose tenders one statement of the tender list reads. */
+const CITY_CHUNK = 20
+
 export function tenderRoutes({ db, config }: AppContext) {
   function tendersQuery(trx: DB = db) {
     return trx
@@ -199,17 +203,40 @@ export function tenderRoutes({ db, config }: AppContext) {
     shop: readLines(r.items).map((l, i) => itemOf(l, '', i > 0)),
   })
 
+  const grantedCityRows = compiledQuery(
+    db,
+    (userId: number) => db.selectFrom('tender_city').select('city').where('user_id', '=', userId).where('granted', '=', 1).orderBy('granttime').orderBy('city'),
+    [1],
+  )
   async function grantedCities(userId: number): Promise<string[]> {
-    const rows = await db
-      .selectFrom('tender_city')
-      .select('city')
-      .where('user_id', '=', userId)
-      .where('granted', '=', 1)
-      .orderBy('granttime')
-      .orderBy('city')
-      .execute()
-    return rows.map((r) => r.city)
+    return (await grantedCityRows(userId)).map((r) => r.city)
   }
+
+  /**
+   * The tenders of up to CITY_CHUNK cities in one statement: each city's newest `head` ids from its
+   * index (tender_city_category_time, or tender_city_time for every category), so a page reads no
+   * more rows than that per city however many tenders the cities hold, then those tenders' records
+   * in the list's order, `limit` of them after `offset`. The shape is the number of cities and
+   * whether a category is chosen.
+   */
+  const tendersOfCities = compiledShapes(
+    db,
+    (shape: number, ...args: Array<string | number>) => {
+      const n = shape >> 1
+      const byCategory = (shape & 1) === 1
+      const cities = args.slice(0, n) as string[]
+      const [category, head, limit, offset] = (byCategory ? args.slice(n) : [0, ...args.slice(n)]) as number[]
+      const arm = (city: string, i: number) => {
+        let q = db.selectFrom('tender').select(['id', 'createtime']).where('city', '=', city)
+        if (byCategory) q = q.where('category_id', '=', category!)
+        return db.selectFrom(q.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(head!).as(`c${i}`)).select('id')
+      }
+      const [first, ...rest] = cities.map(arm)
+      const heads = rest.reduce((all, q) => all.unionAll(q), first!)
+      return tendersQuery().where('t.id', 'in', heads).orderBy('t.createtime', 'desc').orderBy('t.id', 'desc').limit(limit!).offset(offset!)
+    },
+    (shape) => [...Array.from({ length: shape >> 1 }, (_, i) => `城市${i}`), ...(shape & 1 ? [1] : []), 20, 10, 0],
+  )
 
   const hasCity = async (trx: DB, userId: number, city: string) =>
     !!(await trx.selectFrom('tender_city').select('city').where('user_id', '=', userId).where('city', '=', city).where('granted', '=', 1).executeTakeFirst())
@@ -221,27 +248,21 @@ export function tenderRoutes({ db, config }: AppContext) {
       if (wanted.length === 0) return ok([])
       const category = Number(body.category_id)
       const { limit, offset } = pageWindow(body)
-      // Each city's newest (offset + limit) ids from its index (tender_city_category_time, or
-      // tender_city_time for every category), merged: a page reads no more rows than that per city,
-      // however many tenders the cities hold.
-      const heads = await Promise.all(
-        wanted.map((city) => {
-          let q = db.selectFrom('tender').select(['id', 'createtime']).where('city', '=', city)
-          if (category > 0) q = q.where('category_id', '=', category)
-          return q
-            .orderBy('createtime', 'desc')
-            .orderBy('id', 'desc')
-            .limit(offset + limit)
-            .execute()
-        }),
+      const chunks: string[][] = []
+      for (let i = 0; i < wanted.length; i += CITY_CHUNK) chunks.push(wanted.slice(i, i + CITY_CHUNK))
+      const filter = category > 0 ? [category] : []
+      const shapeOf = (cities: string[]) => (cities.length << 1) | (category > 0 ? 1 : 0)
+      // One chunk answers the page itself; several each give their first (offset + limit), merged here.
+      const one = chunks.length === 1
+      const parts = await Promise.all(
+        chunks.map((cities) => tendersOfCities(shapeOf(cities), ...cities, ...filter, offset + limit, one ? limit : offset + limit, one ? offset : 0)),
       )
-      const ids = heads
-        .flat()
-        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-        .slice(offset, offset + limit)
-        .map((r) => r.id)
-      if (ids.length === 0) return ok([])
-      const rows = await tendersQuery().where('t.id', 'in', ids).orderBy('t.createtime', 'desc').orderBy('t.id', 'desc').execute()
+      const rows = one
+        ? parts[0]!
+        : parts
+            .flat()
+            .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+            .slice(offset, offset + limit)
       return ok(rows.map((r) => recordOf(r, origin)))
     },
 

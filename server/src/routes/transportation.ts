@@ -2,6 +2,7 @@ import { MOBILE_PATTERN, type FreightRecord, type FreightSource } from '@qlgcb/c
 import { now } from '../auth.js'
 import type { Config } from '../config.js'
 import type { AppContext } from '../context.js'
+import { compiledShapes } from '../db/compiled.js'
 import type { DB } from '../db/connection.js'
 import { isUniqueViolation } from '../db/dialect.js'
 import { freightPostHolds } from '../db/search.js'
@@ -170,20 +171,63 @@ function postProblem(b: {
 }
 
 export function transportationRoutes({ db, config }: AppContext) {
+  /**
+   * Open posts confirmed within the freshness period, the latest first: the board's indexes
+   * (type, status, closed, refreshtime, id) and (closed, refreshtime, id) serve it.
+   */
+  const boardQuery = (since: number, f: { type: number | null; status: number | null }) => {
+    let query = postsQuery(db).where('f.closed', '=', 0).where('f.refreshtime', '>=', since)
+    if (f.type !== null) query = query.where('f.type', '=', f.type)
+    if (f.status !== null) query = query.where('f.status', '=', f.status)
+    return query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc')
+  }
+  /** A page of the board without a search word, each row saying whether the reader is an approved carrier (the same on every row). */
+  const boardPage = compiledShapes(
+    db,
+    (shape: number, viewerId: number, since: number, ...rest: number[]) => {
+      const type = shape & 1 ? rest.shift()! : null
+      const status = shape & 2 ? rest.shift()! : null
+      const [limit, offset] = rest as [number, number]
+      return boardQuery(since, { type, status })
+        .select((eb) =>
+          eb
+            .selectFrom('carrier_application')
+            .select('carrier_application.id')
+            .where('carrier_application.user_id', '=', viewerId)
+            .where('carrier_application.status', '=', CARRIER_STATUS.approved)
+            .limit(1)
+            .as('viewer_carrier'),
+        )
+        .limit(limit)
+        .offset(offset)
+    },
+    (shape): [number, number, ...number[]] => [7, 1000, ...(shape & 1 ? [1] : []), ...(shape & 2 ? [2] : []), 10, 0],
+  )
+
   return defineRoutes('transportation', {
     'transportation/deliverylist': async ({ body, user, origin }) => {
       const since = freshSince(config)
-      // Open posts confirmed within the freshness period, the latest first: the board's indexes
-      // (type, status, closed, refreshtime, id) and (closed, refreshtime, id) serve it.
-      let query = postsQuery(db).where('f.closed', '=', 0).where('f.refreshtime', '>=', since)
-      if (body.type) query = query.where('f.type', '=', Number(body.type))
-      if (body.status) query = query.where('f.status', '=', Number(body.status))
-      const name = body.name ?? ''
-      const carrier = await isCarrier(db, user.id)
-      // A reader who may not see contact details cannot find posts by them either.
-      if (name !== '') query = query.where(freightPostHolds(db, name, 'f', carrier))
+      const filters = { type: body.type ? Number(body.type) : null, status: body.status ? Number(body.status) : null }
       const { limit, offset } = pageWindow(body)
-      const rows = await query.orderBy('f.refreshtime', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset).execute()
+      const name = body.name ?? ''
+      let rows: PostRow[]
+      let carrier: boolean
+      if (name === '') {
+        // Without a search word the page and whether the reader is a carrier come in one statement.
+        const shape = (filters.type !== null ? 1 : 0) | (filters.status !== null ? 2 : 0)
+        const args = [...(filters.type !== null ? [filters.type] : []), ...(filters.status !== null ? [filters.status] : [])]
+        const page = await boardPage(shape, user.id, since, ...args, limit, offset)
+        carrier = page.length > 0 && page[0]!.viewer_carrier !== null
+        rows = page
+      } else {
+        carrier = await isCarrier(db, user.id)
+        // A reader who may not see contact details cannot find posts by them either.
+        rows = await boardQuery(since, filters)
+          .where(freightPostHolds(db, name, 'f', carrier))
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      }
       const [trust, sources] = await Promise.all([carrierTrust(db, vehicleAuthors(rows)), ownSources(db, rows, user.id)])
       return ok(rows.map((r) => record(r, origin, user.id, carrier, since, trust, sources)))
     },
