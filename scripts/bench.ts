@@ -2,8 +2,11 @@
 //   1. the service's requests per second on index/banner and index/news ÷ a plain node:http twin's
 //      answering the same query from the same database, in alternating short rounds, with p99s;
 //   2. the compiled service's memory (RSS, heap after a full GC), idle and after that load, beside the twin's;
-//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 120 KB budget, and the
+//   3. bytes (gzip) of JS and CSS transferred to first render the home tab ÷ a 60 KB budget, and the
 //      bytes of the pictures its first screen loads (the carousel's are 1080 px wide) ÷ a 250 KB budget;
+//   3a. every page of the route table opened by its address, logged in, on a cold load: the JS and
+//      CSS (gzip) it adds to the shell ÷ a 30 KB budget, and Lighthouse's mobile performance, LCP and
+//      TBT of each, median of BENCH_LIGHTHOUSE_RUNS, several at a time (BENCH_LIGHTHOUSE_PARALLEL);
 //   4. Lighthouse mobile performance and accessibility of the home tab, and of the shop tab, the goods
 //      detail and the login page opened by their addresses (logged in), beside an empty page;
 //   5. time from a tap that pushes the goods detail to its first paint, beside a push of a page
@@ -25,6 +28,8 @@ import { scaleFigures } from './lib/scale'
 import { scalingFigures } from './lib/scaling'
 import { lighthouseScores, type LighthouseScores } from './lib/lighthouse'
 import { axeFigures } from './lib/axe'
+import { tabPictureFigures } from './lib/pictures'
+import { LIGHTHOUSE_PARALLEL, routeBytes, routeBytesRows, routeFigures, routeLighthouse, routeLighthouseRows, routeTargets } from './lib/route-bench'
 import type { MemorySample } from './lib/memory'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, root, startService, type RunningService } from './lib/service'
 import { median, type Spread } from './lib/stats'
@@ -33,7 +38,7 @@ import { addPushButton, controlRoute, measureTap, type TapPaint } from './lib/ta
 import { ORIGIN_MARK, recordLists } from './lib/recorded-lists'
 import { startTwin, type RunningTwin } from './lib/twin'
 
-const BUDGET = 120 * 1024
+const BUDGET = 60 * 1024
 const PICTURE_BUDGET = 250 * 1024
 /** Pairs of throughput rounds per endpoint, and seconds per round. */
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 8)
@@ -215,7 +220,7 @@ function seededGoodsId(service: RunningService): number {
 
 async function lighthouseFigures(service: RunningService, storage: Record<string, string>, goodsId: number, rows: Row[]): Promise<void> {
   // An empty page from the same service, beside the app's pages; it is also where the login is written.
-  const blankFile = path.join(root, 'client/dist/blank.html')
+  const blankFile = path.join(process.env.CLIENT_DIR ?? path.join(root, 'client/dist'), 'blank.html')
   fs.writeFileSync(blankFile, '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>')
   const blank = `${service.baseUrl}/blank.html`
   // A page opened by its address (a shared link, a reload) is measured as a user who is logged in opens it.
@@ -311,6 +316,21 @@ async function tapFigures(service: RunningService, storage: Record<string, strin
   }
 }
 
+/** Every page of the route table by its address: its own download beside its budget, and Lighthouse's performance and LCP. */
+async function routeFiguresOf(service: RunningService, storage: Record<string, string>, rows: Row[]): Promise<void> {
+  const targets = routeTargets(service.baseUrl)
+  try {
+    rows.push(...routeBytesRows(await routeBytes(service.baseUrl, storage, targets)))
+  } catch (err) {
+    rows.push(section(`Pages' downloads: not measured (${errorText(err)})`))
+  }
+  const started = Date.now()
+  // The login is written on a picture of the app's own origin, which loads no app code.
+  const login = { storage, storageUrl: `${service.baseUrl}/static/icons/icon-192.png` }
+  const results = await routeLighthouse(targets, login, { runs: LIGHTHOUSE_RUNS, log: (line) => console.log(line) })
+  rows.push(...routeLighthouseRows(routeFigures(results), LIGHTHOUSE_RUNS, (Date.now() - started) / 60000, LIGHTHOUSE_PARALLEL))
+}
+
 async function clientFigures(rows: Row[]): Promise<void> {
   const service = await startService()
   try {
@@ -320,7 +340,7 @@ async function clientFigures(rows: Row[]): Promise<void> {
       row(
         'first render of the home tab (JS+CSS, gzip)',
         `${(bytes.code / 1024).toFixed(1)} KB`,
-        '120 KB budget',
+        '60 KB budget',
         (bytes.code / BUDGET).toFixed(2),
         '≤ 1.00',
         bytes.code <= BUDGET ? 'ok' : 'MISS',
@@ -337,6 +357,8 @@ async function clientFigures(rows: Row[]): Promise<void> {
       ),
     )
     const storage = loginStorage(await demoLogin(service.baseUrl))
+    rows.push(...(await tabPictureFigures(service.baseUrl, storage)))
+    await routeFiguresOf(service, storage, rows)
     await lighthouseFigures(service, storage, seededGoodsId(service), rows)
     try {
       await tapFigures(service, storage, rows)
