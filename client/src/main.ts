@@ -7,13 +7,13 @@ import { pagePath } from './app/paths'
 import { PageStack } from './app/stack'
 import { wentOffline, wentOnline } from './service/connection'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
-import { mapsFromSettings } from './service/placeSearch'
-import { platform, setPlatform } from './platform'
+import { lazyMaps, platform, setPlatform } from './platform'
 import { watchForUpdates } from './service/appUpdate'
 import './app/theme.css'
 
-// The device layer's maps, with this build's tile source and place search.
-setPlatform({ maps: mapsFromSettings() })
+// The device layer's maps, with this build's tile source and place search, loaded with the first map
+// or place chooser a page asks for.
+setPlatform({ maps: lazyMaps(async () => (await import('./service/placeSearch')).mapsFromSettings()) })
 
 // 1. The control kit: Vant's components are imported where they are used; only its theme is app-wide.
 // 2. The one ServiceClient, reachable from every page and component; the navigation hands it the

@@ -1,12 +1,13 @@
+import { defineAsyncComponent } from 'vue'
 import { browserLocator, type Locator } from './position'
 import { fetchTransport, type HttpTransport } from './http'
 import { vantFeedback, type Feedback } from './feedback'
 import { webStore, type KeyValueStore } from './storage'
-import { webPickers, type MediaPickers } from './pickers'
+import type { MediaPickers } from './pickers'
 import { webHistory, type HistoryPort } from './history'
 import { dial, statusBarHeight } from './device'
-import { webMaps, type Maps } from './maps'
-import { webShare, type ShareService } from './share'
+import type { Maps } from './maps'
+import type { ShareService } from './share'
 import { webAppWorker, type AppWorker } from './appWorker'
 
 export type { Locator, Position } from './position'
@@ -30,7 +31,7 @@ export type {
   PlaceSearch,
   WebMapsOptions,
 } from './maps'
-export { webMaps } from './maps'
+
 export type { ShareService, ShareRequest, ShareScene } from './share'
 export type { AppWorker } from './appWorker'
 
@@ -59,6 +60,33 @@ export interface Platform {
 
 let current: Platform | null = null
 
+// The pickers and the share sheet load with their first use: no first screen needs them.
+const webPickers: MediaPickers = {
+  pickImages: async (multiple, options) => (await import('./pickers')).webPickers.pickImages(multiple, options),
+  pickVideo: async (options) => (await import('./pickers')).webPickers.pickVideo(options),
+}
+const webShare: ShareService = {
+  share: async (request) => (await import('./share')).webShare.share(request),
+}
+
+/**
+ * Maps whose code (and the settings they are made with) loads when a page first draws a map or
+ * asks for a place, once for all: the view waits for it as any lazy component does.
+ */
+export function lazyMaps(load: () => Promise<Maps>): Maps {
+  let loading: Promise<Maps> | null = null
+  // Code that failed to load (no network) is asked for again at the next use.
+  const maps = () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
+  return {
+    view: defineAsyncComponent(async () => (await maps()).view),
+    choosePlace: async (centre, options) => (await maps()).choosePlace(centre, options),
+  }
+}
+
 function web(): Platform {
   return {
     store: webStore(),
@@ -70,7 +98,7 @@ function web(): Platform {
     history: webHistory,
     device: { statusBarHeight, dial },
     // Without the settings start-up hands over: the default tiles, no stand-in, no place search.
-    maps: webMaps(),
+    maps: lazyMaps(async () => (await import('./maps')).webMaps()),
     share: webShare,
     worker: webAppWorker(
       () => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null),

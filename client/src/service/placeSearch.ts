@@ -1,6 +1,7 @@
 import type { PlaceReply, Poi } from '@qlgcb/contract'
 import { PLACE_AROUND_PATH, PLACE_TEXT_PATH, STAND_IN_TILE_PATH } from '@qlgcb/contract/codes'
-import { platform, REQUEST_TIMEOUT_MS, webMaps, type Maps, type Place, type PlaceSearch, type Position } from '@/platform'
+import { platform, REQUEST_TIMEOUT_MS, type Maps, type Place, type PlaceSearch, type Position } from '@/platform'
+import { webMaps } from '@/platform/maps'
 import { reverseGeocode } from './geocode'
 import { settings } from './settings'
 

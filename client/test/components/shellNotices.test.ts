@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ConnectionNotice from '@/components/ConnectionNotice.vue'
 import { setPlatform, type AppWorker } from '@/platform'
@@ -24,6 +24,9 @@ function fakeWorker() {
   }
   return { worker, calls, waiting: () => tell?.() }
 }
+
+// The offer loads once a version waits; loaded ahead, it shows with the word that one does.
+beforeAll(() => import('@/components/UpdatePrompt.vue'))
 
 beforeEach(() => {
   fakePlatform()

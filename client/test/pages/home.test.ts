@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/tabbar/home.vue'
 import type { RegeoReply } from '@qlgcb/contract'
 import { fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
@@ -9,6 +9,9 @@ const regeo = (province: string, city: string | string[]): RegeoReply => ({ stat
 const notices = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title, createtime: 1767225600 }))
 
 let f: Fakes
+// The empty state loads with its first showing; loaded ahead, it renders with the page's replies.
+beforeAll(() => import('@/components/EmptyState.vue'))
+
 beforeEach(() => {
   f = fakePlatform()
   f.http
