@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserLocator } from '@/platform/position'
+import gcoord from 'gcoord'
+import { browserLocator, wgsToGcj } from '@/platform/position'
 
 type Success = (p: { coords: { longitude: number; latitude: number } }) => void
 
@@ -32,5 +33,27 @@ describe('the browser locator', () => {
   it('gives null when the position is refused', async () => {
     deviceAt('refused')
     expect(await browserLocator.locate()).toBeNull()
+  })
+})
+
+describe('the WGS-84 to GCJ-02 shift', () => {
+  // Points across and at the edges of China's box, and just outside it, beside the datum library's answer.
+  it.each([
+    [116.391275, 39.90765],
+    [121.4737, 31.2304],
+    [120.1486, 30.2592],
+    [87.6168, 43.8256],
+    [126.535, 45.8038],
+    [109.5119, 18.2528],
+    [72.004, 0.8293],
+    [137.8347, 55.8271],
+    [71.9, 30],
+    [120, 56],
+    [-122.4194, 37.7749],
+  ])('%f, %f lands where the datum library puts it', (lng, lat) => {
+    const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    const p = wgsToGcj(lng, lat)
+    expect(p.lng).toBeCloseTo(x, 9)
+    expect(p.lat).toBeCloseTo(y, 9)
   })
 })
