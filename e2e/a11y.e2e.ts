@@ -1,7 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../client/src/app/routes'
-import { auditPage, auditPhone, blocking, openSettled, routeAddress } from '../scripts/lib/axe'
+import { auditPage, auditPhone, blocking, openSettled } from '../scripts/lib/axe'
+import { routeAddress } from '../scripts/lib/routeAddresses'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/lib/service'
 import { baseUrl } from './browser'
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routes } from '../client/src/app/routes'
+import { routeAddress } from '../scripts/lib/routeAddresses'
 import { baseUrl, openPhone } from './browser'
 
 /** The host of an address template as a pattern, `{s}` standing for any sub-domain letter. */
@@ -23,19 +24,6 @@ const SETTING_HOSTS = [
   hostPattern(process.env.VITE_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile'),
   ...(process.env.VITE_AMAP_BASE ? [hostPattern(process.env.VITE_AMAP_BASE)] : []),
 ]
-
-/** A query for the pages that show nothing useful without one: a record of the demo data, a place. */
-const QUERIES: Record<string, string> = {
-  '/pageCopy/shop/goodsInfo': 'id=1',
-  '/pageCopy/shop/merchant': 'id=1',
-  '/pageCopy/maps': 'lat=30.274&lng=120.155&name=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company': 'lat=30.274&lng=120.155&address=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company/companyDetail': 'id=1',
-  '/pageCopy/epc/epcComment': 'id=1',
-  '/pageCopy/epc/epcDetail': 'id=1',
-  '/pageCopy/bid/bidDetail': 'id=1',
-  '/pageCopy/my/allOrder': 'pages=0',
-}
 
 /** What left for another host, and what the page's Content-Security-Policy refused, while `walk` ran. */
 async function outsideDuring(page: Page, walk: () => Promise<void>): Promise<string[]> {
@@ -62,9 +50,8 @@ describe('requests to other hosts', () => {
     const opened: string[] = []
     const outside = await outsideDuring(page, async () => {
       for (const route of routes) {
-        const query = QUERIES[route.path]
         await page.goto('about:blank')
-        await page.goto(`${baseUrl()}/#${route.path}${query ? `?${query}` : ''}`)
+        await page.goto(routeAddress(baseUrl(), route.path))
         // The page is on screen once its title is the document's, and its first requests have gone.
         await page.waitForLoadState('networkidle')
         opened.push(await page.title())

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { routes, TAB_SELECTED_COLOR } from '../../client/src/app/routes'
 import { CHROMIUM_ARGS, chromiumPath, demoLogin, loginStorage, PHONE_CONTEXT, startService } from './service'
+import { routeAddress } from './routeAddresses'
 import { section, type Row } from './table'
 
 export const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -45,25 +46,6 @@ export const FIXED_COLOURS: readonly FixedColours[] = [
     bg: bar.background,
   })),
 ].map((f) => ({ ...f, fg: f.fg.toLowerCase(), bg: f.bg.toLowerCase() }))
-
-/** A query for the pages that show nothing useful without one: a record of the demo data, a place. */
-export const ROUTE_QUERIES: Record<string, string> = {
-  '/pageCopy/shop/goodsInfo': 'id=1',
-  '/pageCopy/shop/merchant': 'id=1',
-  '/pageCopy/maps': 'lat=30.274&lng=120.155&name=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company': 'lat=30.274&lng=120.155&address=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company/companyDetail': 'id=1',
-  '/pageCopy/epc/epcComment': 'id=1',
-  '/pageCopy/epc/epcDetail': 'id=1',
-  '/pageCopy/bid/bidDetail': 'id=1',
-  '/pageCopy/my/allOrder': 'pages=0',
-}
-
-/** The address of a route, with the query it needs to show a record. */
-export function routeAddress(baseUrl: string, path: string): string {
-  const query = ROUTE_QUERIES[path]
-  return `${baseUrl}/#${path}${query ? `?${query}` : ''}`
-}
 
 /**
  * Opens a route by a fresh load of its address and waits until it has settled: its first

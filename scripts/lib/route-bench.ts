@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core'
 import { routes } from '../../client/src/app/routes'
 import type { LighthousePage } from './lighthouse'
 import { runPool, type PoolResult } from './lighthouse-pool'
+import { ROUTE_QUERIES, routeAddress } from './routeAddresses'
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from './service'
 import { median } from './stats'
 import { section, type Row } from './table'
@@ -16,21 +17,13 @@ export const ROUTE_BUDGET = 30 * 1024
 const LCP_TARGET_MS = 2500
 const PERFORMANCE_TARGET = 95
 
-/** A query for the pages that show nothing useful without one: a record of the demo data, a place. */
+/** Besides the records every route walk opens, the bench opens these pages on one too. */
 const QUERIES: Record<string, string> = {
-  '/pageCopy/shop/goodsInfo': 'id=1',
+  ...ROUTE_QUERIES,
   '/pageCopy/shop/payOrder': 'id=1',
-  '/pageCopy/shop/merchant': 'id=1',
-  '/pageCopy/maps': 'lat=30.274&lng=120.155&name=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company': 'lat=30.274&lng=120.155&address=%E6%9D%AD%E5%B7%9E',
-  '/pageCopy/home/company/companyDetail': 'id=1',
   '/pageCopy/home/cargo/cargoDeatil': 'id=1',
   '/pageCopy/home/trade/tradeDetail': 'id=1',
-  '/pageCopy/epc/epcComment': 'id=1',
-  '/pageCopy/epc/epcDetail': 'id=1',
-  '/pageCopy/bid/bidDetail': 'id=1',
   '/pageCopy/bid/bidDetail/bidTb': 'id=1',
-  '/pageCopy/my/allOrder': 'pages=0',
 }
 
 export interface RouteTarget {
@@ -43,11 +36,10 @@ export interface RouteTarget {
 
 export function routeTargets(baseUrl: string): RouteTarget[] {
   return routes.map((r) => {
-    const query = QUERIES[r.path]
     return {
       path: r.path,
       title: r.title ?? r.label ?? r.path,
-      url: `${baseUrl}/#${r.path}${query ? `?${query}` : ''}`,
+      url: routeAddress(baseUrl, r.path, QUERIES),
       home: r.path === '/pages/tabbar/home',
     }
   })
