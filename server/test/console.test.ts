@@ -166,13 +166,15 @@ describe('operator accounts and the console login', () => {
   it('logs in with password and code, sets a strict cookie (Secure over https) and takes a code once', async () => {
     const t = await consoleService({ trustProxy: true })
     const made = await t.addOperator('chief', 'admin')
-    const first = await t.logIn('chief', made.password, made.secret)
+    // One moment for the codes, so a step boundary passed between the logins does not change which code is sent again.
+    const at = now()
+    const first = await t.logIn('chief', made.password, made.secret, at)
     expect(first.status).toBe(200)
     expect(first.body.operator).toEqual({ name: 'chief', role: 'admin', mustChange: true })
     expect(first.cookie).toMatch(/^qlgcb_op=op_[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/)
     // The same code again is refused; the next step's code (within the drift allowed) is taken, over https with Secure.
-    expect((await t.logIn('chief', made.password, made.secret)).body.msg).toBe(OPERATOR_LOGIN_FAILED)
-    const https = await t.logIn('chief', made.password, made.secret, now() + 30, { 'x-forwarded-proto': 'https' })
+    expect((await t.logIn('chief', made.password, made.secret, at)).body.msg).toBe(OPERATOR_LOGIN_FAILED)
+    const https = await t.logIn('chief', made.password, made.secret, at + 30, { 'x-forwarded-proto': 'https' })
     expect(https.cookie).toMatch(/; Secure/)
     // The session's token is stored hashed.
     const stored = await t.db.selectFrom('operator_session').select('token_hash').execute()
