@@ -159,7 +159,11 @@ describe('order/receipt', () => {
         .map((r) => r.body.code)
         .sort(),
     ).toEqual([0, 1])
-    expect(at(replies, 2).body).toMatchObject({ code: 0, msg: '订单已完成，无法取消' })
+    // The cancellation is refused either way; its words tell the state it read, which on PostgreSQL,
+    // where the three run at the same time, may be before or after the receipt.
+    expect(at(replies, 2).body.code).toBe(0)
+    expect(['订单已完成，无法取消', '订单尚未确认收货，无法取消']).toContain(at(replies, 2).body.msg)
+    expect(await t.status()).toBe(ORDER_STATUS.completed)
     expect(await t.sales()).toEqual({ goods: 3, store: 3 })
     expect(await t.stock()).toBe(7)
   })
