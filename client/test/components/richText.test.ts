@@ -7,8 +7,46 @@ async function freshRichText() {
   return (await import('@/components/RichText.vue')).default
 }
 
+type Config = { removeElements: (string | object)[]; attributes: string[] }
+type WithSetHTML = { setHTML?: (this: Element, html: string, options: { sanitizer: Config }) => void }
+
+/**
+ * A browser's `setHTML` as this test environment lacks it: `works` applies the config the way the
+ * API does for what these tests show (the listed elements and the attributes not listed removed);
+ * the others are the shapes of a browser whose API is older or breaks on a text.
+ */
+const setHTMLs = {
+  works(this: Element, html: string, { sanitizer }: { sanitizer: Config }) {
+    this.innerHTML = html
+    for (const name of sanitizer.removeElements) if (typeof name === 'string') for (const el of this.querySelectorAll(name)) el.remove()
+    for (const el of this.querySelectorAll('*'))
+      for (const a of Array.from(el.attributes)) if (!sanitizer.attributes.includes(a.name) && !a.name.startsWith('data-')) el.removeAttribute(a.name)
+  },
+  throws() {
+    throw new TypeError('Failed to execute setHTML: a Sanitizer is required')
+  },
+  ignoresConfig(this: Element, html: string) {
+    this.innerHTML = html
+  },
+}
+
+function giveSetHTML(setHTML: WithSetHTML['setHTML']) {
+  ;(Element.prototype as WithSetHTML).setHTML = setHTML
+}
+
+/** DOMPurify as a stand-in that counts its fetches and marks what it sanitised. */
+function mockPurify() {
+  const load = vi.fn()
+  vi.doMock('dompurify', () => {
+    load()
+    return { default: { isSupported: true, sanitize: (html: string) => `<p class="purified">${html.replace(/<script.*<\/script>/, '')}</p>` } }
+  })
+  return load
+}
+
 afterEach(() => {
   vi.doUnmock('dompurify')
+  delete (Element.prototype as WithSetHTML).setHTML
 })
 
 describe('the rich-text view fetching its sanitiser', () => {
@@ -71,6 +109,61 @@ describe('the rich-text view fetching its sanitiser', () => {
     await vi.waitFor(() => expect(w.find('.rich-text').text()).toBe('新'))
     await flushPromises()
     expect(w.find('.rich-text').text()).toBe('新')
+  })
+})
+
+describe('the rich-text view where the browser sanitises by itself', () => {
+  it('shows the text at once, fetching nothing, with its headings outlined and only web, mail and phone addresses', async () => {
+    giveSetHTML(setHTMLs.works)
+    const load = mockPurify()
+    const RichText = await freshRichText()
+    const w = mount(RichText, {
+      props: {
+        html:
+          '<h3 id="a">甲</h3><h4>乙</h4><style>p{}</style><p style="color:red">正文</p>' +
+          '<a href="https://example.com/x">网</a><a href="tel:10086">电</a><a href="weixin://dl">微</a><a href="data:text/html,x">数</a>' +
+          '<img src="data:image/png;base64,AA" alt="图"><img src="/a.png" srcset="vbscript:x 2x">',
+      },
+    })
+    const el = w.find('.rich-text').element
+    expect(Array.from(el.querySelectorAll('h3, h4')).map((h) => `${h.tagName}:${h.getAttribute('aria-level')}`)).toEqual(['H3:2', 'H4:3'])
+    expect(el.querySelector('[id], style')).toBeNull()
+    expect(el.querySelector('p')?.getAttribute('style')).toBe('color:red')
+    expect(Array.from(el.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual(['https://example.com/x', 'tel:10086', null, null])
+    expect(Array.from(el.querySelectorAll('img')).map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])).toEqual([
+      ['data:image/png;base64,AA', null],
+      ['/a.png', null],
+    ])
+
+    await w.setProps({ html: '<p>第二条</p>' })
+    expect(w.find('.rich-text').element.innerHTML).toBe('<p>第二条</p>')
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'throws on its config (an older shape of the API)', setHTML: setHTMLs.throws },
+    { name: 'ignores its config (an older shape of the API)', setHTML: setHTMLs.ignoresConfig },
+  ])('fetches DOMPurify where setHTML $name', async ({ setHTML }) => {
+    giveSetHTML(setHTML)
+    const load = mockPurify()
+    const RichText = await freshRichText()
+    const w = mount(RichText, { props: { html: '条款<script>x()</script>' } })
+    await vi.waitFor(() => expect(w.find('.rich-text').element.innerHTML).toBe('<p class="purified">条款</p>'))
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('turns to DOMPurify for a text the browser fails on', async () => {
+    giveSetHTML(function (this: Element, html: string, options: { sanitizer: Config }) {
+      if (html.includes('坏')) throw new Error('cannot sanitise')
+      setHTMLs.works.call(this, html, options)
+    })
+    mockPurify()
+    const RichText = await freshRichText()
+    const w = mount(RichText, { props: { html: '<p>好</p>' } })
+    expect(w.find('.rich-text').element.innerHTML).toBe('<p>好</p>')
+    await w.setProps({ html: '坏<script>x()</script>' })
+    await vi.waitFor(() => expect(w.find('.rich-text').element.innerHTML).toBe('<p class="purified">坏</p>'))
   })
 })
 
