@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { fileURLToPath, URL } from 'node:url'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
 import { transformWithOxc, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -10,6 +10,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { subsetIconCss } from '../scripts/lib/iconSubset.ts'
 import { SHIPPED_ICONS } from '../scripts/lib/vantIcons.ts'
+import { messagesModule, shippedMessages, VANT_COMPONENT_MESSAGES, type Messages } from '../scripts/lib/vantLocale.ts'
+import { BUILD_HASH_LENGTH, leanNames, moveFileTable, renameFiles, withoutFirstLine } from '../scripts/lib/preloadTable.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = path.join(root, 'src/static')
@@ -110,6 +112,80 @@ function vantPickerWithoutGroup(): Plugin {
         out = out.replace(e.from, e.to)
       }
       return { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's language pack holds the texts of every component of the kit (coupons, calendars, contact
+ * and address forms, …), pulled into the entry script by the translator every component is made
+ * with. The build ships the texts of the components the app uses (scripts/lib/vantLocale.ts); the
+ * pack is read from the kit itself, so each text stays the kit's own.
+ */
+function vantLocaleSubset(): Plugin {
+  return {
+    name: 'vant-locale-subset',
+    enforce: 'pre',
+    async transform(_code, id) {
+      const [file = '', query = ''] = id.split('?')
+      if (!/[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/.test(file) || /(^|&)(raw|url)(&|=|$)/.test(query)) return null
+      const pack = ((await import(pathToFileURL(file).href)) as { default: Messages }).default
+      try {
+        return { code: messagesModule(shippedMessages(pack, VANT_COMPONENT_MESSAGES)), map: null }
+      } catch (error) {
+        return this.error(error instanceof Error ? error.message : String(error))
+      }
+    },
+  }
+}
+
+/**
+ * Makes the table of files Vite's lazy imports preload, which the entry script carries for every
+ * page, smaller (scripts/lib/preloadTable.ts): the table moves beside the page loaders at the end
+ * of the chunk, a chunk's stylesheet takes the chunk's hash, and the hashes are cut to five
+ * characters (all but in a build with source maps, whose maps would no longer match). Runs after
+ * Vite has written the table and the page (`order: 'post'`); every file is still fetched as before.
+ */
+function leanPreloadTable(): Plugin {
+  let sourcemap = false
+  return {
+    name: 'lean-preload-table',
+    apply: 'build',
+    configResolved(resolved) {
+      sourcemap = Boolean(resolved.build.sourcemap)
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const items = Object.values(bundle)
+        const chunks = items.flatMap((item) => (item.type === 'chunk' ? [{ fileName: item.fileName, css: [...(item.viteMetadata?.importedCss ?? [])] }] : []))
+        const renames = leanNames(chunks, Object.keys(bundle), sourcemap ? null : 5)
+        for (const item of items) {
+          if (item.type === 'chunk') {
+            const css = item.viteMetadata?.importedCss
+            for (const name of css ? [...css] : []) {
+              const to = renames.get(name)
+              if (to) css!.delete(name)
+              if (to) css!.add(to)
+            }
+            const moved = moveFileTable(item.code)
+            item.code = renameFiles(moved ?? item.code, renames)
+            const map = bundle[`${item.fileName}.map`]
+            if (moved && map?.type === 'asset') {
+              const json = JSON.parse(String(map.source)) as { mappings: string }
+              map.source = JSON.stringify({ ...json, mappings: withoutFirstLine(json.mappings) })
+            }
+          } else if (typeof item.source === 'string' && /\.(html|js|css)$/.test(item.fileName)) {
+            item.source = renameFiles(item.source, renames)
+          }
+        }
+        for (const [from, to] of renames) {
+          const item = bundle[from]
+          if (!item) continue
+          delete bundle[from]
+          this.emitFile({ type: 'asset', fileName: to, source: item.type === 'chunk' ? item.code : item.source })
+        }
+      },
     },
   }
 }
@@ -237,6 +313,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconSubset(),
     vantPickerWithoutGroup(),
+    vantLocaleSubset(),
+    leanPreloadTable(),
     staticAssets(),
     serviceWorker(),
     precompress(),
@@ -250,6 +328,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
     modulePreload: { polyfill: false },
+    // Vite's names, with the hash length leanPreloadTable reads them by.
+    rolldownOptions: {
+      output: {
+        entryFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].js`,
+        chunkFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].js`,
+        assetFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].[ext]`,
+      },
+    },
   },
   server: {
     // The Host header is kept, so the service words full addresses for the dev server's origin.

@@ -1,52 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import iconCss from 'vant/es/icon/index.css?raw'
 import { APP_ICONS, SHIPPED_ICONS, VANT_COMPONENT_ICONS } from '../../../scripts/lib/vantIcons'
+import { appSources, componentsIn, directComponents, filesOf, usedComponents, vantSources } from './vantUsage'
 
 // The build ships only the icons of scripts/lib/vantIcons.ts; an icon missing there draws nothing.
 // These tests find every icon the app can draw, in its own sources and in the kit's components it
 // uses, and hold the list to them.
 
-const appSources = import.meta.glob<string>(['../../src/**/*.vue', '../../src/**/*.ts'], { query: '?raw', import: 'default', eager: true })
-const vantSources = import.meta.glob<string>('../../../node_modules/vant/es/*/*.mjs', { query: '?raw', import: 'default', eager: true })
-
 const kitIcons = new Set([...iconCss.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{/g)].map((m) => m[1]!))
-const kebab = (pascal: string) => pascal.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
 const literals = (expr: string) => [...expr.matchAll(/'([a-z0-9-]+)'|"([a-z0-9-]+)"/g)].map((m) => m[1] ?? m[2]!)
-
-/** The kit's function-style overlays, by the component they show. */
-const FUNCTIONS: Record<string, string> = {
-  showToast: 'toast',
-  showLoadingToast: 'toast',
-  showSuccessToast: 'toast',
-  showFailToast: 'toast',
-  closeToast: 'toast',
-  showDialog: 'dialog',
-  showConfirmDialog: 'dialog',
-  closeDialog: 'dialog',
-  showImagePreview: 'image-preview',
-  showNotify: 'notify',
-  closeNotify: 'notify',
-}
 
 /** Properties of the kit's components that name an icon. */
 const ICON_PROPS =
   /(?:^|\s)(:?)(icon|left-icon|right-icon|close-icon|clear-icon|upload-icon|void-icon|selected-icon|error-icon|loading-icon|tip-icon|active-icon|inactive-icon)="([^"]*)"/g
-
-/** The kit's components a source uses: its tags, its imports from 'vant' and the styles it loads. */
-function componentsIn(source: string): string[] {
-  const tags = [...source.matchAll(/<van-([a-z-]+)/g)].map((m) => m[1]!)
-  const pascalTags = [...source.matchAll(/<Van([A-Z][A-Za-z]+)/g)].map((m) => kebab(m[1]!))
-  const imported = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)].flatMap((m) =>
-    m[1]!
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s && !s.startsWith('type '))
-      .map((name) => FUNCTIONS[name] ?? (/^[A-Z]/.test(name) && !/(Instance|Option|Params|Props|Type)s?$/.test(name) ? kebab(name) : ''))
-      .filter(Boolean),
-  )
-  const styles = [...source.matchAll(/'vant\/es\/([a-z-]+)\/style'/g)].map((m) => m[1]!)
-  return [...tags, ...pascalTags, ...imported, ...styles]
-}
 
 /** The icons a source names itself: `<van-icon name>` and the kit's icon properties. */
 function iconsIn(source: string): string[] {
@@ -63,17 +29,6 @@ function iconsIn(source: string): string[] {
   return [...named, ...props, ...(turned ? [`arrow-${turned[1]}`] : [])]
 }
 
-const filesOf = (component: string) => Object.entries(vantSources).filter(([file]) => file.includes(`/vant/es/${component}/`))
-
-/** The kit's components a component is built from. */
-function partsOf(component: string): string[] {
-  return filesOf(component).flatMap(([, source]) =>
-    [...source.matchAll(/from "\.\.\/([a-z-]+)\/(?:index|[A-Z][A-Za-z]*)\.mjs"/g)]
-      .map((m) => m[1]!)
-      .filter((c) => filesOf(c).some(([f]) => /\/[A-Z][A-Za-z]*\.mjs$/.test(f))),
-  )
-}
-
 /** The icons a component's own code names: its icon properties' defaults and the names it gives its icons. */
 function drawnBy(component: string): string[] {
   return filesOf(component).flatMap(([, source]) => [
@@ -82,15 +37,9 @@ function drawnBy(component: string): string[] {
   ])
 }
 
-const perFile = Object.entries(appSources).map(([file, source]) => ({ file, components: componentsIn(source), icons: iconsIn(source) }))
-const direct = new Set(perFile.flatMap((f) => f.components))
-const used = new Set<string>()
-for (const queue = [...direct]; queue.length;) {
-  const c = queue.pop()!
-  if (used.has(c)) continue
-  used.add(c)
-  queue.push(...partsOf(c))
-}
+const perFile = Object.entries(appSources).map(([file, source]) => ({ file, icons: iconsIn(source) }))
+const direct = directComponents
+const used = usedComponents
 const appIcons = new Set(perFile.flatMap((f) => f.icons))
 
 describe('the scan of the sources', () => {
