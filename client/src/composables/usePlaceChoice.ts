@@ -1,6 +1,5 @@
 import { platform, type ChosenPlace, type Position } from '@/platform'
 import { lastLocatedCity } from '@/composables/useLocatedCity'
-import { cityCentre } from '@/service/placeSearch'
 
 /** The page-state fields a picked place's position goes to (GCJ-02 degrees). */
 export interface PlaceFields {
@@ -44,6 +43,8 @@ async function fallbackCentre(region: FormRegion | undefined): Promise<Position>
   const cities = [...new Set([lastLocatedCity(), regionCity(region)])].filter((c) => c !== '')
   for (const city of cities) {
     if (city === DEFAULT_CITY.name) break
+    // The search comes with the place chooser's code, which this step opens next: a form does not load it on its own.
+    const { cityCentre } = await import('@/service/placeSearch')
     const centre = await cityCentre(city)
     if (centre) return centre
   }

@@ -225,7 +225,7 @@ describe('RegionPicker with a city that has no districts', () => {
   it('repeats the city as the third node', async () => {
     vi.resetModules()
     vi.doMock('@/region/tree', async (importOriginal) => ({ ...(await importOriginal<object>()), regionTree: tree }))
-    const { default: Isolated } = await import('@/region/RegionPicker.vue')
+    const { default: Isolated } = await import('@/region/RegionChooser.vue')
     vi.doUnmock('@/region/tree')
 
     const w = mountPicker({ defaultValue: ['广东省', '东莞市'] }, Isolated)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { Picker, type PickerOption } from 'vant'
+import { Picker, Popup, type PickerOption } from 'vant'
 import { regionData, type CompactDistricts, type DistrictLoaders } from '@/region/tree'
 import cityFile from '@/region/levels/cities.json'
 
@@ -124,8 +124,9 @@ async function fresh() {
   vi.resetModules()
   const tree = await import('@/region/tree')
   const { default: RegionPicker } = await import('@/region/RegionPicker.vue')
+  const choosers = await import('@/region/choosers')
   const fetchedNames = () => tree.regionTree.filter((p) => p.name !== '全国' && !tree.districtsPending(p)).map((p) => p.name)
-  return { tree, RegionPicker, fetchedNames }
+  return { tree, RegionPicker, choosers, fetchedNames }
 }
 
 describe('the region modules of the app', () => {
@@ -152,13 +153,21 @@ describe('the region modules of the app', () => {
 
 describe('the three-level picker fetching districts when it needs them', () => {
   const districtColumn = (w: ReturnType<typeof mount>) => (w.findComponent(Picker).props('columns') as PickerOption[][])[2]!.map((o) => o.text)
+  /** A tap on the box, which fetches the chooser's code first. */
+  async function tapOpen(w: ReturnType<typeof mount>) {
+    await w.trigger('click')
+    await vi.waitFor(() => expect(w.findComponent(Popup).exists() && w.findComponent(Popup).props('show')).toBe(true))
+  }
 
   it('fetches nothing when placed without a preselection, and the shown province when opened', async () => {
-    const { RegionPicker, fetchedNames } = await fresh()
+    const { RegionPicker, choosers, fetchedNames } = await fresh()
     const w = mount(RegionPicker)
     await flushPromises()
     expect(fetchedNames()).toEqual([])
 
+    // With the chooser's code in hand the tap opens the wheel at once, before the districts are here.
+    await choosers.regionChooser.ready()
+    await nextTick()
     await w.trigger('click')
     expect(w.findComponent(Picker).props('loading')).toBe(true)
     await vi.waitFor(() => expect(districtColumn(w)[0]).toBe('东城区'))
@@ -166,11 +175,15 @@ describe('the three-level picker fetching districts when it needs them', () => {
     expect(fetchedNames()).toEqual(['北京市'])
   })
 
-  it('shows a stored region as stored while its province is fetched, then as the tree has it', async () => {
+  it('shows a stored region as stored, fetching nothing until tapped, then as the tree has it', async () => {
     const { RegionPicker, fetchedNames } = await fresh()
     const w = mount(RegionPicker, { props: { defaultValue: ['广东省', '深圳市', '火星区'] } })
+    await flushPromises()
     expect(w.find('.region-picker__text').text()).toBe('广东省 深圳市 火星区')
     expect(w.find('.region-picker__text').classes()).not.toContain('region-picker__text--placeholder')
+    expect(fetchedNames()).toEqual([])
+
+    await tapOpen(w)
     await vi.waitFor(() => expect(w.find('.region-picker__text').text()).toBe('广东省 深圳市 罗湖区'))
     expect(fetchedNames()).toEqual(['广东省'])
     expect(w.emitted('change1')).toBeUndefined()
@@ -181,7 +194,7 @@ describe('the three-level picker fetching districts when it needs them', () => {
     const provinces = tree.regionTree.filter((p) => p.name !== '全国')
     const hb = provinces.findIndex((p) => p.name === '湖北省')
     const w = mount(RegionPicker)
-    await w.trigger('click')
+    await tapOpen(w)
     const picker = w.findComponent(Picker)
     picker.vm.$emit('change', { columnIndex: 0, selectedValues: [String(hb), '0', '0'], selectedOptions: [], selectedIndexes: [hb, 0, 0] })
     // Confirmed before the districts are here: the wheel waits for them rather than report a city as its district.

@@ -1,5 +1,5 @@
 import type { Query } from '@/app/lifecycle'
-import { regionTree, type RegionNode } from '@/region/tree'
+import type { RegionNode } from '@/region/tree'
 
 /** The deal the publishing form was opened for, as `transportation/draft` and the publishing take it. */
 export type DealLink = { order_id: string } | { tender_id: string }
@@ -14,7 +14,7 @@ export function dealOf(query: Query): DealLink | null {
 }
 
 /** The province-level entry holding the city, for the city chooser to open on it. */
-function provinceOf(city: string): RegionNode | undefined {
+function provinceOf(regionTree: readonly RegionNode[], city: string): RegionNode | undefined {
   return regionTree.find((p) => p.name !== '全国' && p.children?.some((c) => c.name === city))
 }
 
@@ -23,7 +23,7 @@ function provinceOf(city: string): RegionNode | undefined {
  * districts the tree has not loaded yet is taken on its province and city; the picker loads them
  * to show the region.
  */
-function treeRegion(text: string): string[] {
+function treeRegion(regionTree: readonly RegionNode[], text: string): string[] {
   const names = text.split(',')
   if (names.length !== 3 || names[2] === '') return []
   const province = regionTree.find((p) => p.name === names[0] && p.name !== '全国')
@@ -45,13 +45,14 @@ export interface DraftFill {
 
 /**
  * The draft's values as the form takes them. A route end is taken only when the city chooser can
- * show it, and the region only when the region picker can, so nothing is sent that the form does
- * not show.
+ * show it, and the region only when the region picker can (as the region tree holds them, which
+ * the form fetches with the draft: it does not load the tree on its own), so nothing is sent that
+ * the form does not show.
  */
-export function draftFill(data: unknown): DraftFill {
+export function draftFill(data: unknown, regionTree: readonly RegionNode[]): DraftFill {
   const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
   const city = (name: string) => {
-    const province = name === '' ? undefined : provinceOf(name)
+    const province = name === '' ? undefined : provinceOf(regionTree, name)
     return province ? [province.name, name] : []
   }
   const rise = city(textOf(d.rise))
@@ -61,7 +62,7 @@ export function draftFill(data: unknown): DraftFill {
     fields: {
       rise: rise[1] ?? '',
       end: end[1] ?? '',
-      address: treeRegion(textOf(d.address)),
+      address: treeRegion(regionTree, textOf(d.address)),
       goods: textOf(d.goods),
       weight: textOf(d.weight),
       contact: textOf(d.contact),
