@@ -68,7 +68,7 @@ const CASES: { name: string; html: string; absent?: string[]; present?: string[]
     html:
       '<h3>第一章</h3><p>条款正文<b>加粗</b><span style="color: red">红字</span></p>' +
       '<img src="/static/img/img-logo.png" alt="标志" width="40" height="40">' +
-      '<a href="https://example.com/terms" title="条款">条款链接</a><table><tr><td colspan="2">单元格</td></tr></table>',
+      '<a href="https://example.com/terms" title="条款" target="_blank">条款链接</a><table><tr><td colspan="2">单元格</td></tr></table>',
     present: [
       'h3[aria-level="2"]',
       'p > b',
@@ -77,6 +77,8 @@ const CASES: { name: string; html: string; absent?: string[]; present?: string[]
       'a[href="https://example.com/terms"][title="条款"]',
       'table td[colspan="2"]',
     ],
+    // A link opens in the app's window, as DOMPurify leaves it: no new window holds the app as its opener.
+    absent: ['[target]'],
     text: '第一章条款正文加粗红字条款链接单元格',
   },
 ]
