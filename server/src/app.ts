@@ -91,6 +91,9 @@ export function securityHeaders(config: Pick<Config, 'tileUrl' | 'amapBase'>): [
   ]
 }
 
+/** What an uploaded file is served with, whatever it holds: never sniffed, never run as a page. */
+const UPLOAD_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; sandbox" }
+
 /** Texts for the refusals that Fastify itself raises before a handler runs. */
 const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
@@ -145,11 +148,13 @@ export async function buildApp({ config, db, logger, storage: given, privateStor
   const privateStorage = givenPrivate ?? diskStorage(path.join(config.dataDir, 'private'))
   const ctx: AppContext = { db, config, storage, privateStorage }
 
-  // Set on the raw reply, as a file server's own headers (the uploads' stricter policy) replace them.
-  const security = securityHeaders(config)
+  // Put in the reply's own header set, which Fastify writes in one go with the status line; a header
+  // set on the raw reply before that would send Node down its slower merging path at every reply.
+  // A route with a stricter policy of its own (the uploads, private documents) sets it later on the
+  // same reply, and the later value wins.
+  const security = Object.fromEntries(securityHeaders(config))
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw
-    for (const [name, value] of security) raw.setHeader(name, value)
+    reply.headers(security)
     done()
   })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
@@ -185,18 +190,23 @@ export async function buildApp({ config, db, logger, storage: given, privateStor
   // The operator console's API, the cookie reader in its own scope: the app's API reads no cookie.
   await app.register(async (scope) => consoleRoutes(ctx, scope))
 
-  await app.register(fastifyStatic, {
-    root: storage.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
-    },
+  // The uploads are the users' files: a file served from them has a policy of its own that runs and
+  // loads nothing, set on the reply in their scope over the app's headers (what the file server sets
+  // on the raw reply would lie beneath the reply's own set); a missing one is answered as any other.
+  await app.register(async (scope) => {
+    scope.addHook('onSend', (_request, reply, payload, done) => {
+      if (reply.statusCode < 400) reply.headers(UPLOAD_HEADERS)
+      done(null, payload)
+    })
+    await scope.register(fastifyStatic, {
+      root: storage.dir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+    })
   })
 
   // The operator console's own build at /admin/, apart from the app's files.

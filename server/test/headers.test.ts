@@ -32,10 +32,13 @@ describe('security headers', () => {
     { name: 'a script of the page', method: 'GET' as const, url: '/assets/app.js' },
     { name: 'an API reply', method: 'POST' as const, url: '/api/user/phone' },
     { name: 'an unknown API path', method: 'POST' as const, url: '/api/no/such' },
-  ])('$name is not sniffed, framed or run with outside scripts', async ({ method, url }) => {
+    { name: 'a refusal of the schema', method: 'POST' as const, url: '/api/index/banner', payload: 'type=x' },
+    { name: 'a body over the limit', method: 'POST' as const, url: '/api/index/banner', payload: `type=1&pad=${'x'.repeat(1024 * 1024)}` },
+    { name: 'a missing upload', method: 'GET' as const, url: '/uploads/no/such.png' },
+  ])('$name is not sniffed, framed or run with outside scripts', async ({ method, url, payload }) => {
     const clientDir = builtClient()
     const t = await makeApp({ config: { clientDir } })
-    const res = await t.app.inject({ method, url })
+    const res = await t.app.inject({ method, url, ...(payload ? { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}) })
     fs.rmSync(clientDir, { recursive: true, force: true })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
@@ -92,11 +95,15 @@ describe('security headers', () => {
     expect(cspSources(csp, 'connect-src')).toEqual(["'self'", 'blob:', 'data:', ...connect])
   })
 
-  it('keeps the uploads’ own stricter policy', async () => {
+  it.each([
+    { name: 'whole', headers: {}, status: 200 },
+    { name: 'a range of it', headers: { range: 'bytes=0-1' }, status: 206 },
+  ])('keeps the uploads’ own stricter policy: $name', async ({ headers, status }) => {
     const t = await makeApp()
     fs.mkdirSync(path.join(t.config.dataDir, 'uploads/x'), { recursive: true })
     fs.writeFileSync(path.join(t.config.dataDir, 'uploads/x/a.png'), 'png')
-    const res = await t.app.inject({ method: 'GET', url: '/uploads/x/a.png' })
+    const res = await t.app.inject({ method: 'GET', url: '/uploads/x/a.png', headers })
+    expect(res.statusCode).toBe(status)
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
