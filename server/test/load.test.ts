@@ -93,6 +93,39 @@ describe('the database under load', () => {
     }
   })
 
+  it('keeps a transaction’s queries in it after another transaction begun beside it has ended', async () => {
+    const { db, drop } = await freshDatabase({ poolSize: 2, acquireTimeoutMs: 2000 })
+    try {
+      await sql`create table note (n integer)`.execute(db)
+      let begun!: () => void
+      const firstBegun = new Promise<void>((r) => (begun = r))
+      const first = db
+        .transaction()
+        .execute(async () => {
+          await sql`insert into note values (1)`.execute(db)
+          begun()
+          // Meanwhile the second begins and, on PostgreSQL, ends; on SQLite it waits its turn.
+          await new Promise((r) => setTimeout(r, 150))
+          expect(inTransaction()).toBe(true)
+          await sql`insert into note values (3)`.execute(db)
+          throw new Error('the first fails after the second')
+        })
+        .catch((err: unknown) => err)
+      await firstBegun
+      // Begun outside the first one's callback, so a transaction of its own, not a savepoint of the first.
+      const second = db.transaction().execute(async () => {
+        await sql`insert into note values (2)`.execute(db)
+      })
+      expect(await first).toEqual(new Error('the first fails after the second'))
+      await second
+      expect(inTransaction()).toBe(false)
+      const rows = await sql<{ n: number }>`select n from note order by n`.execute(db)
+      expect(rows.rows).toEqual([{ n: 2 }])
+    } finally {
+      await drop()
+    }
+  })
+
   it.runIf(testDialect === 'postgres')('answers busy, never hangs, while every connection is held, and serves again once one is free', async () => {
     const t = await makeApp({ seed: false, pool: { poolSize: 1, acquireTimeoutMs: 300 } })
     let free!: () => void

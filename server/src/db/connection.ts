@@ -33,6 +33,13 @@ interface Pin {
 
 const pinned = new AsyncLocalStorage<Pin>()
 let savepoints = 0
+/**
+ * Transactions whose callback is running. While one is, every promise made carries the async
+ * context (Node's promise hooks, a cost on each promise of every request); when none is, no pin is
+ * open and the storage is switched off, which reads the same (no store) and makes promises plain
+ * again until the next transaction begins.
+ */
+let openPins = 0
 
 /** A pinned transaction's connection lent to a query or a nested transaction: never handed back to the pool by them. */
 class Borrowed implements DatabaseConnection {
@@ -99,10 +106,12 @@ function pinning(builder: TransactionBuilder<Database>): TransactionBuilder<Data
       execute(async (trx) => {
         const connection = await trx.getExecutor().provideConnection(async (c) => c)
         const pin: Pin = { connection, open: true }
+        openPins++
         try {
           return await pinned.run(pin, () => callback(trx))
         } finally {
           pin.open = false
+          if (--openPins === 0) pinned.disable()
         }
       }),
   })
