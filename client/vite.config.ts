@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vitest/config'
 import { transformWithOxc, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { kitGroups, vantByFolder } from '../scripts/lib/chunkKit.ts'
 import { subsetIconCss } from '../scripts/lib/iconSubset.ts'
 import { SHIPPED_ICONS } from '../scripts/lib/vantIcons.ts'
 import { messagesModule, shippedMessages, VANT_COMPONENT_MESSAGES, type Messages } from '../scripts/lib/vantLocale.ts'
@@ -310,7 +310,7 @@ export default defineConfig({
   // Picture paths such as "/static/img/x.png" are served as they are written, not bundled.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
     vantIconSubset(),
     vantPickerWithoutGroup(),
     vantLocaleSubset(),
@@ -334,6 +334,9 @@ export default defineConfig({
         entryFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].js`,
         chunkFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].js`,
         assetFileNames: `assets/[name]-[hash:${BUILD_HASH_LENGTH}].[ext]`,
+        // The modules most pages share in one chunk, not one chunk per set of pages using them
+        // (scripts/lib/chunkKit.ts).
+        codeSplitting: { groups: kitGroups() },
       },
     },
   },

@@ -1,0 +1,78 @@
+// How the build groups the modules pages share. Left to itself the bundler makes one chunk per set
+// of pages that use a module, so a form page opened by its address fetched some fifty files, each a
+// round trip on a phone's connection (six at a time over HTTP/1.1). The modules most pages use (the
+// kit's button, popup, loading, icon, toast and the app's small composables and states) go into one
+// "kit" chunk instead; everything the entry itself holds stays in the entry.
+import { VantResolver } from '@vant/auto-import-resolver'
+
+interface ModuleInfoLike {
+  isEntry: boolean
+  importers: readonly string[]
+}
+export interface GraphLike {
+  getModuleInfo(id: string): ModuleInfoLike | null
+}
+
+/** Pages (and other lazily loaded modules) that must use a module before it joins the kit. */
+export const KIT_SHARE = 20
+
+/**
+ * Whether a module is reached from the entry (the HTML page) by static imports alone, and so is
+ * part of the entry's own download. Dynamic imports are not followed: what they reach loads later.
+ */
+export function entryReach(): (id: string, graph: GraphLike) => boolean {
+  const known = new Map<string, boolean>()
+  // A search up the importers from one module; a module seen once in it is not searched again.
+  function reached(id: string, graph: GraphLike, seen: Set<string>): boolean {
+    const memo = known.get(id)
+    if (memo !== undefined) return memo
+    if (id.endsWith('.html')) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    const info = graph.getModuleInfo(id)
+    const result = !!info && (info.isEntry || info.importers.some((i) => reached(i, graph, seen)))
+    // A "yes" holds for good; a "no" only once the whole search from the first module is done.
+    if (result) known.set(id, true)
+    return result
+  }
+  return (id, graph) => {
+    const result = reached(id, graph, new Set())
+    known.set(id, result)
+    return result
+  }
+}
+
+/**
+ * Vant's resolver for the template's `<van-…>` components and the toast and dialog calls, importing
+ * each from its own folder (`vant/es/swipe`) rather than the kit's index. Through the index every
+ * component would count as reached from the entry, which imports the carousel, and the grouping
+ * below could not tell what the entry really holds.
+ */
+export function vantByFolder() {
+  const kit = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = kit.resolve(name) as { name: string; from: string; sideEffects?: string } | undefined
+      if (!found || found.from !== 'vant/es' || !found.sideEffects?.endsWith('/style/index')) return found
+      return { ...found, from: found.sideEffects.slice(0, -'/style/index'.length) }
+    },
+  }
+}
+
+/**
+ * The build's chunk groups: the entry's modules kept together (a group of higher priority, so the
+ * kit's dependencies, Vue among them, are not pulled out of the entry), then the kit: every other
+ * module used by at least `share` lazily loaded modules.
+ */
+export function kitGroups(share = KIT_SHARE) {
+  const inEntry = entryReach()
+  return [
+    { name: (id: string, graph: GraphLike) => (inEntry(id, graph) ? 'shell' : null), priority: 20 },
+    {
+      name: (id: string, graph: GraphLike) => (inEntry(id, graph) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id) ? null : 'kit'),
+      minShareCount: share,
+      priority: 10,
+    },
+  ]
+}
