@@ -17,12 +17,14 @@
 //      latency, the first card painted and the DOM size, at 1k, 10k and 100k rows per table on
 //      SQLite and PostgreSQL, beside the smallest size's.
 // Usage: npm run bench [-- api|client|scale]   (one part alone: the service's figures, the pages', the market's size;
-//        reads or scaling: the first or the second half of api)
+//        reads (also named service) or scaling: the first or the second half of api)
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { durabilityFigures } from './lib/durability'
+import { affinityOf, pairLayout, pin } from './lib/cpu'
 import { alternatingRounds, p99Limit } from './lib/load'
 import { scaleFigures } from './lib/scale'
 import { scalingFigures } from './lib/scaling'
@@ -64,6 +66,12 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const range = (s: Spread, digits = 2) =>
   `${s.median.toFixed(digits)} (IQR ${s.q1.toFixed(digits)}–${s.q3.toFixed(digits)}, range ${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
+/** The machine's load average over the last minute, five and fifteen, as uptime shows it. */
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** The first category of the seeded demo data, as the tabs pick it first. */
@@ -99,41 +107,70 @@ async function replyText(url: string, body: string, headers: Record<string, stri
 async function serviceFigures(rows: Row[]): Promise<void> {
   const service = await startService({}, { probe: true, compiled: true })
   const twin = await startTwin(service.dataDir)
+  const bare = await startTwin(service.dataDir, { server: 'fastify' })
   const recorded = path.join(service.dataDir, 'twin-lists.json')
   let listTwin: RunningTwin | null = null
+  // The load generator (this process and its workers), the service and the twin each on cores of
+  // their own, so a round's ratio is not decided by which of them the scheduler left waiting.
+  const layout = pairLayout()
+  const ownCores = affinityOf(process.pid)
+  pin(process.pid, layout.load)
+  pin(service.pid, layout.ours)
+  pin(twin.pid, layout.base)
+  // Loaded only while the service is idle, so on the service's cores.
+  pin(bare.pid, layout.ours)
+  const placed = layout.separate
+    ? `load generator on cores ${layout.load}, service ${layout.ours}, twin ${layout.base}`
+    : 'all on every core (too few to share out)'
   try {
     const idle = { ours: await service.memory(), twin: await twin.memory() }
-    const throughput = async (endpoint: string, body: string, against: RunningTwin, target: number, headers: Record<string, string> = {}) => {
+    const throughput = async (
+      endpoint: string,
+      body: string,
+      against: RunningTwin,
+      target: number,
+      headers: Record<string, string> = {},
+      ours = { name: 'service', baseUrl: service.baseUrl },
+    ) => {
       const r = await alternatingRounds(
-        { name: 'service', url: `${service.baseUrl}/api/${endpoint}` },
+        { name: ours.name, url: `${ours.baseUrl}/api/${endpoint}` },
         { name: 'twin', url: `${against.baseUrl}/api/${endpoint}` },
         body,
         { pairs: PAIRS, seconds: ROUND_SECONDS, connections: CONNECTIONS, workers: 2, headers },
       )
+      const yardstick = ours.name !== 'service'
+      const label = yardstick ? `${endpoint}, ${ours.name}` : endpoint
       rows.push(
         row(
-          `${endpoint} req/s`,
+          `${label} req/s`,
           `${Math.round(median(r.rps.ours))}`,
           `${Math.round(median(r.rps.base))}`,
           range(r.ratio),
-          `≥ ${target.toFixed(2)}`,
-          r.ratio.median >= target ? 'ok' : 'MISS',
+          yardstick ? '' : `≥ ${target.toFixed(2)}`,
+          yardstick ? '' : r.ratio.median >= target ? 'ok' : 'MISS',
         ),
       )
       const limit = p99Limit(r.baseP99.median)
       rows.push(
         row(
-          `${endpoint} p99`,
+          `${label} p99`,
           `${ms(r.oursP99.median)} (${r.oursP99.min}–${r.oursP99.max})`,
           `${ms(r.baseP99.median)} (${r.baseP99.min}–${r.baseP99.max})`,
           (r.oursP99.median / r.baseP99.median).toFixed(2),
-          `≤ ${ms(limit)}`,
-          r.oursP99.median <= limit ? 'ok' : 'MISS',
+          yardstick ? '' : `≤ ${ms(limit)}`,
+          yardstick ? '' : r.oursP99.median <= limit ? 'ok' : 'MISS',
         ),
       )
     }
-    rows.push(section(`Service reads: ${PAIRS} pairs of ${ROUND_SECONDS} s rounds, ${CONNECTIONS} connections, service and node:http twin alternating`))
+    rows.push(
+      section(
+        `Service reads: ${PAIRS} pairs of ${ROUND_SECONDS} s rounds, ${CONNECTIONS} connections, service and node:http twin alternating; ${placed}; load average ${loadAverage()}`,
+      ),
+    )
     for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0.8)
+    // The same two reads from a bare Fastify app with the service's headers: Fastify's own cost.
+    rows.push(section('Yardstick: a bare Fastify app (form parser, the contract’s schemas, the service’s security headers) ÷ the same twin'))
+    for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0, {}, { name: 'bare Fastify', baseUrl: bare.baseUrl })
 
     // The lists with a query, logged in as the demo account, beside a twin that runs the statements
     // the service ran for the same request and writes the same JSON.
@@ -149,6 +186,7 @@ async function serviceFigures(rows: Row[]): Promise<void> {
       ),
     )
     listTwin = await startTwin(service.dataDir, { lists: recorded })
+    pin(listTwin.pid, layout.base)
     rows.push(section('Service lists with a query (first page as a phone asks for it) ÷ a node:http twin running the same statements'))
     for (const [endpoint, body] of lists) {
       const ours = sameOrigin(await replyText(`${service.baseUrl}/api/${endpoint}`, body, { token }), service.baseUrl)
@@ -175,7 +213,9 @@ async function serviceFigures(rows: Row[]): Promise<void> {
     ]
     rows.push(...memoryRows('idle', idle, '≤ 1.50'), ...memoryRows('after the load', loaded))
   } finally {
+    pin(process.pid, ownCores)
     await listTwin?.stop()
+    await bare.stop()
     await twin.stop()
     await service.stop()
   }
@@ -372,13 +412,13 @@ async function clientFigures(rows: Row[]): Promise<void> {
 
 async function main() {
   const only = process.argv[2] ?? ''
-  if (!['', 'api', 'reads', 'scaling', 'client', 'scale'].includes(only))
-    throw new Error(`unknown bench part "${only}" (api, client or scale; reads or scaling for a half of api)`)
+  if (!['', 'api', 'reads', 'service', 'scaling', 'client', 'scale'].includes(only))
+    throw new Error(`unknown bench part "${only}" (api, client or scale; reads (or service) or scaling for a half of api)`)
   if (SCALE_SIZES.some((n) => !Number.isInteger(n) || n < 1))
     throw new Error(`BENCH_SCALE_SIZES must be whole numbers of rows: ${process.env.BENCH_SCALE_SIZES}`)
   const runs = (part: string) => only === '' || only === part
   const rows: Row[] = []
-  if (runs('api') || only === 'reads') await serviceFigures(rows)
+  if (runs('api') || only === 'reads' || only === 'service') await serviceFigures(rows)
   if (runs('api') || only === 'scaling') await scalingFigures(rows, { rounds: SCALING_ROUNDS, seconds: ROUND_SECONDS })
   if (runs('api')) durabilityFigures(rows)
   if (runs('client')) await clientFigures(rows)

@@ -122,3 +122,25 @@ export function coreLayout(cores = os.availableParallelism()): CoreLayout {
     cores,
   }
 }
+
+/** Where the two sides of a throughput comparison and their load generator run, as taskset lists. */
+export interface PairLayout {
+  load: string
+  ours: string
+  base: string
+  /** False when the machine has too few cores for each to have its own. */
+  separate: boolean
+}
+
+/**
+ * Three cores for the load generator and two for each side (its main thread, and beside it the
+ * garbage collector's and libuv's threads), so neither side's figure is decided by the other or
+ * by the load generator taking its core; with fewer than seven cores all three share them all.
+ */
+export function pairLayout(cores = os.availableParallelism()): PairLayout {
+  if (cores < 7) {
+    const all = list(0, cores)
+    return { load: all, ours: all, base: all, separate: false }
+  }
+  return { load: list(0, 3), ours: list(3, 2), base: list(5, 2), separate: true }
+}

@@ -52,9 +52,9 @@ const perSecond = (r: autocannon.Result): number => r.requests.total / r.duratio
  * figure is the median of the pairs' ratios with their spread.
  */
 export async function alternatingRounds(ours: Target, base: Target, body: string, opts: RoundsOptions): Promise<RoundsResult> {
-  // Warm both up (JIT, prepared statements, connection pools) before anything counts.
-  await round(ours.url, body, 1, opts)
-  await round(base.url, body, 1, opts)
+  // Warm both up (JIT, prepared statements, connection pools) for a round's length before anything counts.
+  await round(ours.url, body, opts.seconds, opts)
+  await round(base.url, body, opts.seconds, opts)
   const rps = { ours: [] as number[], base: [] as number[] }
   const p99 = { ours: [] as number[], base: [] as number[] }
   const ratios: number[] = []

@@ -6,6 +6,8 @@ import { freePort } from './service'
 
 export interface RunningTwin {
   baseUrl: string
+  /** The twin's process id (to place it on cores). */
+  pid: number
   memory(): Promise<MemorySample>
   stop(): Promise<void>
 }
@@ -13,11 +15,13 @@ export interface RunningTwin {
 /**
  * The bare node:http twin of the service's read endpoints, on the service's database, started the
  * same way as the service (one node process with the TypeScript loader and the memory probe).
- * `lists`: a file of recorded lists (`recordLists`) it answers besides.
+ * `lists`: a file of recorded lists (`recordLists`) it answers besides. `server: 'fastify'` starts
+ * instead the bare Fastify app of the same two reads (`fastify-server.ts`).
  */
-export async function startTwin(dataDir: string, opts: { lists?: string } = {}): Promise<RunningTwin> {
+export async function startTwin(dataDir: string, opts: { lists?: string; server?: 'plain' | 'fastify' } = {}): Promise<RunningTwin> {
   const port = await freePort()
-  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain-server.ts'), [], {
+  const script = opts.server === 'fastify' ? 'fastify-server.ts' : 'plain-server.ts'
+  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), script), [], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), ...(opts.lists ? { TWIN_LISTS: opts.lists } : {}) },
     execArgv: PROBE_ARGS,
   })
@@ -28,10 +32,11 @@ export async function startTwin(dataDir: string, opts: { lists?: string } = {}):
       resolve()
     }
     child.on('message', onReady)
-    child.once('exit', (c) => reject(new Error(`the node:http twin exited ${c}`)))
+    child.once('exit', (c) => reject(new Error(`the ${script} yardstick exited ${c}`)))
   })
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     memory: () => readMemory(child),
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return
