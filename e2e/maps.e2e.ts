@@ -148,7 +148,7 @@ describe('the map screen', () => {
     expect(Math.abs(icon.y + icon.height - (area.y + area.height / 2))).toBeLessThan(2)
 
     // The own-position dot sits where the phone's GCJ-02 position falls, at the map's zoom (16).
-    const dot = map.locator('path.own-position')
+    const dot = map.locator('.own-position')
     await dot.waitFor()
     const [gLng, gLat] = gcoord.transform([PHONE_POSITION.longitude, PHONE_POSITION.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
     const worldPx = (lng: number, lat: number) => {
@@ -163,7 +163,7 @@ describe('the map screen', () => {
     expect(Math.abs(d.y + d.height / 2 - (area.y + area.height / 2 + to.y - from.y))).toBeLessThan(3)
 
     // Every tile on screen came, from the tile source or the service's stand-in.
-    const tiles = map.locator('img.leaflet-tile')
+    const tiles = map.locator('img.map-tile')
     await expect.poll(() => tiles.count()).toBeGreaterThan(0)
     await expect
       .poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 256)))

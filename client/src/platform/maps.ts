@@ -132,7 +132,7 @@ export interface WebMapsOptions {
 
 const noSearch: PlaceSearch = { nearby: async () => [], search: async () => [] }
 
-/** The web's maps: Leaflet views and the chooser, each loaded on first use so Leaflet stays out of the first download. */
+/** The web's maps: the tile map view and the chooser, each loaded on first use so neither is in the first download. */
 export function webMaps(options: WebMapsOptions = {}): Maps {
   const tiles: TileSource = {
     url: options.tileUrl || DEFAULT_TILE_URL,
@@ -141,14 +141,14 @@ export function webMaps(options: WebMapsOptions = {}): Maps {
   }
   const search = options.search ?? noSearch
   const backKey = options.backKey ?? webBackKey
-  const LeafletView: Component = defineAsyncComponent(() => import('./map/MapView.vue'))
+  const TileView: Component = defineAsyncComponent(() => import('./map/MapView.vue'))
   const view: MapView =
     options.view ??
     defineComponent({
       name: 'MapView',
       inheritAttrs: false,
       setup(_props, { attrs }) {
-        return () => h(LeafletView, { ...attrs, tiles })
+        return () => h(TileView, { ...attrs, tiles })
       },
     })
 
