@@ -10,29 +10,47 @@ import { baseUrl, openPhone } from './browser'
 
 /*
  * The forms that choose a place and the pages that share are not written yet, so the place
- * chooser and the share service are driven here from a small form page built for this test:
+ * chooser, the share service and a map of clustered places are driven here from a small form page built for this test:
  * the client's own modules (the place-choosing step, the platform's maps and share, the place
  * search), bundled by Vite as the app is and served at the service's origin, against the
  * service's own stand-ins. Nothing of it is in the app's build.
  */
 const FORM_BASE = '/__form/'
+const CLUSTERED = [
+  [120.15, 30.25],
+  [120.153, 30.251],
+  [120.152, 30.2485],
+]
 const FORM_SOURCE = `
 import { createApp, defineComponent, h, reactive } from 'vue'
 import { platform, setPlatform } from '@/platform'
 import { mapsFromSettings } from '@/service/placeSearch'
 import { usePlaceChoice } from '@/composables/usePlaceChoice'
 
+const CLUSTERED = ${JSON.stringify(CLUSTERED)}
+
 setPlatform({ maps: mapsFromSettings() })
 createApp(defineComponent({
   setup() {
     const state = reactive({ lng: '', lat: '', address_detail: '' })
+    const shown = reactive({ clusters: false })
     const { choosePlace } = usePlaceChoice(state, 'address_detail')
     const share = () => platform().share.share({ scene: 'session', type: 'text', text: document.querySelector('#text').value })
+    // Three places a few hundred metres apart: one cluster at zoom 12.
+    const clustered = (map) => {
+      map.initMarkerCluster({})
+      map.addMarkers(CLUSTERED.map(([longitude, latitude], i) => ({ id: i + 1, longitude, latitude, title: 'place ' + (i + 1), joinCluster: true })))
+    }
     return () => h('main', [
       h('input', { id: 'detail', readonly: true, value: state.address_detail, onClick: choosePlace }),
       h('output', { id: 'place' }, JSON.stringify(state)),
       h('input', { id: 'text' }),
       h('button', { id: 'share', onClick: share }, '分享'),
+      h('button', { id: 'clusters', onClick: () => (shown.clusters = true) }, 'clusters'),
+      shown.clusters &&
+        h('div', { id: 'cluster-map', style: 'width:390px;height:500px' }, [
+          h(platform().maps.view, { latitude: CLUSTERED[0][1], longitude: CLUSTERED[0][0], scale: 12, onReady: clustered }),
+        ]),
     ])
   },
 })).mount('#app')
@@ -127,11 +145,39 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
 
 beforeAll(buildForm, 120000)
 
+/** The map's pin point: the bottom middle of its icon. */
+async function pinPoint(page: Page): Promise<{ x: number; y: number }> {
+  const b = (await page.locator('.page-layer .map-view .map-pin').boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height }
+}
+
+/** Two fingers on the screen, level about a point, moving from `from` to `to` pixels apart. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (d: number) => [
+    { x: at.x - d / 2, y: at.y, id: 1 },
+    { x: at.x + d / 2, y: at.y, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+type At = { x: number; y: number }
+const ZOOMS: { name: string; factor: number; act: (page: Page, at: At) => Promise<void> }[] = [
+  { name: 'a wheel turned forward zooms in', factor: 2, act: async (page, at) => (await page.mouse.move(at.x, at.y), page.mouse.wheel(0, -120)) },
+  { name: 'a wheel turned back zooms out', factor: 0.5, act: async (page, at) => (await page.mouse.move(at.x, at.y), page.mouse.wheel(0, 120)) },
+  { name: 'a double tap zooms in', factor: 2, act: async (page, at) => (await page.touchscreen.tap(at.x, at.y), page.touchscreen.tap(at.x, at.y)) },
+  { name: 'two fingers spread apart zoom in', factor: 2, act: (page, at) => pinch(page, at, 60, 120) },
+  { name: 'two fingers pinched together zoom out', factor: 0.5, act: (page, at) => pinch(page, at, 160, 80) },
+]
+
 describe('the map screen', () => {
+  // A place a few hundred metres from the phone, so both stand on the screen.
+  const place = { lat: 30.254424, lng: 120.150566, name: '杭州世纪商务中心' }
+  const link = `/#/pageCopy/maps?lat=${place.lat}&lng=${place.lng}&name=${encodeURIComponent(place.name)}`
+
   it('opens from a deep link with the pin on the place, its label, the own position and a map without a network', async () => {
-    // A place a few hundred metres from the phone, so both stand on the screen.
-    const place = { lat: 30.254424, lng: 120.150566, name: '杭州世纪商务中心' }
-    const link = `/#/pageCopy/maps?lat=${place.lat}&lng=${place.lng}&name=${encodeURIComponent(place.name)}`
     const page = await openPhone({ path: link })
     await expect.poll(() => page.title()).toBe('地图')
     const map = page.locator('.page-layer .map-view')
@@ -168,6 +214,52 @@ describe('the map screen', () => {
     await expect
       .poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 256)))
       .toBe(true)
+  })
+
+  it.each(ZOOMS)('$name a whole level, keeping the point under the pointer where it was', async ({ factor, act }) => {
+    const page = await openPhone({ path: link })
+    await page.locator('.page-layer .map-view .map-pin').waitFor()
+    await expect.poll(() => page.locator('.page-layer').evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    const pin = await pinPoint(page)
+    const at = { x: pin.x - 60, y: pin.y + 80 }
+    await act(page, at)
+    // The pin, 60 px right of and 80 px above the pointer, is that much farther or nearer, the zoom's factor.
+    const expected = { x: at.x + (pin.x - at.x) * factor, y: at.y + (pin.y - at.y) * factor }
+    await expect
+      .poll(async () => {
+        const p = await pinPoint(page)
+        return Math.hypot(p.x - expected.x, p.y - expected.y)
+      })
+      .toBeLessThan(2)
+    // Settled on the new zoom: once its tiles came, only its layer is left, drawn unscaled.
+    await expect
+      .poll(() => page.locator('.page-layer .map-pane').evaluateAll((panes) => panes.map((p) => (p as HTMLElement).style.transform.endsWith('scale(1)'))))
+      .toEqual([true])
+  })
+})
+
+describe('clusters', () => {
+  it('draws near places as one bubble with their count, and a tap on it zooms in until each stands apart', async () => {
+    const page = await openForm()
+    await page.locator('#clusters').click()
+    const map = page.locator('#cluster-map')
+    const bubble = map.locator('.map-cluster')
+    await expect.poll(() => bubble.innerText()).toBe('3')
+    expect(await map.locator('.map-pin').count()).toBe(0)
+
+    await bubble.click()
+    await bubble.waitFor({ state: 'detached' })
+    const area = (await map.boundingBox())!
+    const pins = await Promise.all(['place 1', 'place 2', 'place 3'].map(async (name) => (await map.getByRole('img', { name }).boundingBox())!))
+    for (const p of pins) {
+      // Inside the map, clear of its 40 px margin.
+      expect(p.x + p.width / 2).toBeGreaterThan(area.x + 39)
+      expect(p.x + p.width / 2).toBeLessThan(area.x + area.width - 39)
+      expect(p.y + p.height).toBeGreaterThan(area.y + 39)
+      expect(p.y + p.height).toBeLessThan(area.y + area.height - 39)
+    }
+    const gaps = pins.flatMap((a, i) => pins.slice(i + 1).map((b) => Math.hypot(a.x - b.x, a.y - b.y)))
+    expect(Math.min(...gaps)).toBeGreaterThan(60)
   })
 })
 
