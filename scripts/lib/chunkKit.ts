@@ -1,8 +1,12 @@
 // How the build groups the modules pages share. Left to itself the bundler makes one chunk per set
 // of pages that use a module, so a form page opened by its address fetched some fifty files, each a
-// round trip on a phone's connection (six at a time over HTTP/1.1). The modules most pages use (the
-// kit's button, popup, loading, icon, toast and the app's small composables and states) go into one
-// "kit" chunk instead; everything the entry itself holds stays in the entry.
+// round trip on a phone's connection (six at a time over HTTP/1.1). Instead:
+// - everything the entry holds stays in the entry;
+// - the modules twenty pages or more use (the kit's button, popup, loading, icon, toast and the
+//   app's small composables and states) are one "kit" chunk;
+// - the form widgets are one "forms" chunk, beside a few pieces they share with other pages (each
+//   its own chunk, so a list or a detail does not fetch the forms for them);
+// - the kit's stylesheets that two pages or more use are one stylesheet.
 import { VantResolver } from '@vant/auto-import-resolver'
 
 interface ModuleInfoLike {
@@ -11,6 +15,23 @@ interface ModuleInfoLike {
 }
 export interface GraphLike {
   getModuleInfo(id: string): ModuleInfoLike | null
+}
+
+/** The form pages' rows and what they draw with: a form opened by its address needs most of them at once. */
+export const FORM_WIDGETS =
+  /[\\/]client[\\/]src[\\/](components[\\/](TileGroup|PictureTiles|IdCardTiles|RegionRow|PlaceRow|PickRow|TextareaRow|PickSheet|HeaderRow)\.|composables[\\/](formRules|usePlaceChoice|useSubmitted)\.)/
+
+/**
+ * What the form widgets draw with that lists and details draw too (the tender tab's city row, an
+ * arrowed row, a comment's text field, a goods item's rich text), each a chunk of its own, so those
+ * pages do not fetch the forms' chunk for it; and the kit's style modules and stylesheets, whose
+ * empty style modules would otherwise tie every page that draws a sheet to the chunk that took them.
+ */
+export const BESIDE_FORMS: Record<string, RegExp> = {
+  rows: /[\\/]client[\\/]src[\\/](components[\\/](RowArrow|TapBusy|tapLoaded)|region[\\/](TovanRegion|RegionPicker|index|choosers))\./,
+  field: /[\\/]vant[\\/]es[\\/](field|cell)[\\/]|[\\/]client[\\/]src[\\/]components[\\/]FormRow\./,
+  rich: /[\\/]client[\\/]src[\\/]components[\\/](RichText|NoticePopup)\./,
+  vantcss: /[\\/]vant[\\/]es[\\/].*([\\/]style[\\/]index\.mjs|\.css)$/,
 }
 
 /** Pages (and other lazily loaded modules) that must use a module before it joins the kit. */
@@ -61,9 +82,9 @@ export function vantByFolder() {
 }
 
 /**
- * The build's chunk groups: the entry's modules kept together (a group of higher priority, so the
- * kit's dependencies, Vue among them, are not pulled out of the entry), then the kit: every other
- * module used by at least `share` lazily loaded modules.
+ * The build's chunk groups, by priority: the entry's modules kept together (so the others' dependencies,
+ * Vue among them, are not pulled out of the entry), then the kit, then the pieces beside the forms,
+ * then the forms. A group also takes the dependencies of its modules that no group before it took.
  */
 export function kitGroups(share = KIT_SHARE) {
   const inEntry = entryReach()
@@ -74,5 +95,11 @@ export function kitGroups(share = KIT_SHARE) {
       minShareCount: share,
       priority: 10,
     },
+    ...Object.entries(BESIDE_FORMS).map(([name, test]) => ({
+      name: (id: string, graph: GraphLike) => (!inEntry(id, graph) && test.test(id) ? name : null),
+      minShareCount: 2,
+      priority: 7,
+    })),
+    { name: (id: string, graph: GraphLike) => (!inEntry(id, graph) && FORM_WIDGETS.test(id) ? 'forms' : null), minShareCount: 2, priority: 5 },
   ]
 }
