@@ -115,12 +115,15 @@ async function serviceFigures(rows: Row[]): Promise<void> {
   const layout = pairLayout()
   const ownCores = affinityOf(process.pid)
   pin(process.pid, layout.load)
-  pin(service.pid, layout.ours)
-  pin(twin.pid, layout.base)
-  // Loaded only while the service is idle, so on the service's cores.
-  pin(bare.pid, layout.ours)
+  // The two sides of a comparison swap their cores pair by pair, so a core that another program
+  // keeps busy weighs on both sides alike.
+  const swapCores = (ours: number, base: number, pair: number) => {
+    if (!layout.separate) return
+    pin(ours, pair % 2 === 0 ? layout.ours : layout.base)
+    pin(base, pair % 2 === 0 ? layout.base : layout.ours)
+  }
   const placed = layout.separate
-    ? `load generator on cores ${layout.load}, service ${layout.ours}, twin ${layout.base}`
+    ? `load generator on cores ${layout.load}, the two sides on ${layout.ours} and ${layout.base}, swapped pair by pair`
     : 'all on every core (too few to share out)'
   try {
     const idle = { ours: await service.memory(), twin: await twin.memory() }
@@ -130,13 +133,13 @@ async function serviceFigures(rows: Row[]): Promise<void> {
       against: RunningTwin,
       target: number,
       headers: Record<string, string> = {},
-      ours = { name: 'service', baseUrl: service.baseUrl },
+      ours = { name: 'service', baseUrl: service.baseUrl, pid: service.pid },
     ) => {
       const r = await alternatingRounds(
         { name: ours.name, url: `${ours.baseUrl}/api/${endpoint}` },
         { name: 'twin', url: `${against.baseUrl}/api/${endpoint}` },
         body,
-        { pairs: PAIRS, seconds: ROUND_SECONDS, connections: CONNECTIONS, workers: 2, headers },
+        { pairs: PAIRS, seconds: ROUND_SECONDS, connections: CONNECTIONS, workers: 2, headers, beforePair: (i) => swapCores(ours.pid, against.pid, i) },
       )
       const yardstick = ours.name !== 'service'
       const label = yardstick ? `${endpoint}, ${ours.name}` : endpoint
@@ -170,7 +173,7 @@ async function serviceFigures(rows: Row[]): Promise<void> {
     for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0.8)
     // The same two reads from a bare Fastify app with the service's headers: Fastify's own cost.
     rows.push(section('Yardstick: a bare Fastify app (form parser, the contract’s schemas, the service’s security headers) ÷ the same twin'))
-    for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0, {}, { name: 'bare Fastify', baseUrl: bare.baseUrl })
+    for (const [endpoint, body] of READS) await throughput(endpoint, body, twin, 0, {}, { name: 'bare Fastify', baseUrl: bare.baseUrl, pid: bare.pid })
 
     // The lists with a query, logged in as the demo account, beside a twin that runs the statements
     // the service ran for the same request and writes the same JSON.
@@ -186,7 +189,6 @@ async function serviceFigures(rows: Row[]): Promise<void> {
       ),
     )
     listTwin = await startTwin(service.dataDir, { lists: recorded })
-    pin(listTwin.pid, layout.base)
     rows.push(section('Service lists with a query (first page as a phone asks for it) ÷ a node:http twin running the same statements'))
     for (const [endpoint, body] of lists) {
       const ours = sameOrigin(await replyText(`${service.baseUrl}/api/${endpoint}`, body, { token }), service.baseUrl)

@@ -28,6 +28,8 @@ export interface RoundsOptions {
   workers: number
   /** Headers sent besides the form's type (a login token). */
   headers?: Record<string, string>
+  /** Called before each pair with its index (to place the sides on cores, swapped pair by pair). */
+  beforePair?: (pair: number) => void
 }
 
 function round(url: string, body: string, seconds: number, { connections, workers, headers = {} }: RoundsOptions): Promise<autocannon.Result> {
@@ -53,12 +55,14 @@ const perSecond = (r: autocannon.Result): number => r.requests.total / r.duratio
  */
 export async function alternatingRounds(ours: Target, base: Target, body: string, opts: RoundsOptions): Promise<RoundsResult> {
   // Warm both up (JIT, prepared statements, connection pools) for a round's length before anything counts.
+  opts.beforePair?.(0)
   await round(ours.url, body, opts.seconds, opts)
   await round(base.url, body, opts.seconds, opts)
   const rps = { ours: [] as number[], base: [] as number[] }
   const p99 = { ours: [] as number[], base: [] as number[] }
   const ratios: number[] = []
   for (let i = 0; i < opts.pairs; i++) {
+    opts.beforePair?.(i)
     const order = i % 2 === 0 ? (['ours', 'base'] as const) : (['base', 'ours'] as const)
     const got: Partial<Record<'ours' | 'base', autocannon.Result>> = {}
     for (const side of order) {
