@@ -216,6 +216,42 @@ describe('the map screen', () => {
       .toBe(true)
   })
 
+  it('takes a tile the source fails beside good ones from the stand-in alone, and asks the stand-in once for one it fails too', async () => {
+    const body = Buffer.from(await (await fetch(`${baseUrl()}/tiles/16/0/0.png`)).arrayBuffer())
+    const standIns: string[] = []
+    const page = await openPhone({
+      path: link,
+      before: (page) => {
+        // The source answers but for every third column, whose failures come late (after good tiles);
+        // the stand-in fails those columns' even rows.
+        void page.route(/autonavi\.com/, async (route) => {
+          const x = Number(new URL(route.request().url()).searchParams.get('x'))
+          if (x % 3 !== 0) return route.fulfill({ status: 200, contentType: 'image/png', body })
+          await new Promise((r) => setTimeout(r, 300))
+          return route.abort()
+        })
+        void page.route(/\/tiles\/\d+\/\d+\/\d+\.png$/, (route) => {
+          const path = new URL(route.request().url()).pathname
+          standIns.push(path)
+          return parseInt(path.split('/')[4]!, 10) % 2 === 0 ? route.abort() : route.continue()
+        })
+      },
+    })
+    const tiles = page.locator('.page-layer .map-view img.map-tile')
+    await expect.poll(() => tiles.evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    await page.waitForTimeout(300)
+    const drawn = await tiles.evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, width: (i as HTMLImageElement).naturalWidth })))
+    const column = (src: string) => Number(new URL(src).searchParams.get('x') ?? new URL(src).pathname.split('/')[3])
+    const fromSource = drawn.filter((t) => t.src.includes('autonavi'))
+    const fromStandIn = drawn.filter((t) => !t.src.includes('autonavi'))
+    expect(fromSource.length).toBeGreaterThan(0)
+    expect(fromSource.every((t) => column(t.src) % 3 !== 0 && t.width === 256)).toBe(true)
+    expect(fromStandIn.length).toBeGreaterThan(0)
+    expect(fromStandIn.every((t) => column(t.src) % 3 === 0 && /\/tiles\/16\/\d+\/\d+\.png$/.test(t.src))).toBe(true)
+    expect(standIns.length).toBe(fromStandIn.length)
+    expect(new Set(standIns).size).toBe(standIns.length)
+  })
+
   it.each(ZOOMS)('$name a whole level, keeping the point under the pointer where it was', async ({ factor, act }) => {
     const page = await openPhone({ path: link })
     await page.locator('.page-layer .map-view .map-pin').waitFor()
