@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 
 /**
  * The service keeps WebP copies of every picture under "/uploads/" at these widths, named after the
@@ -44,25 +44,34 @@ export function sizedPicture(url: string | null | undefined, sizes: string): Pic
 }
 
 /**
- * Which slides of a carousel have their pictures asked for: the one in view and the next, and
- * each further one as it comes next, so a carousel fetches one picture ahead of what is shown. A
- * slide once shown stays, so swiping back shows it at once. `count` is read at each question, as a
- * carousel's slides may arrive after it is made.
+ * Which slides of a carousel have their pictures asked for: the one in view, the next once the
+ * first picture has come (so the page's main picture does not share the line with one not yet
+ * seen), and each further one as it comes next, so a carousel fetches one picture ahead of what is
+ * shown. A slide once shown stays, so swiping back shows it at once. `count` is read at each
+ * question, as a carousel's slides may arrive after it is made.
  */
 export function slideWindow(count: () => number) {
   /** Slides that have been in view; the one after each is asked for too. */
   const seen = reactive(new Set<number>([0]))
   /** Slides a drag may bring into view from the other side. */
   const near = reactive(new Set<number>())
+  /** The first picture has loaded (or failed): the next may be fetched. */
+  const first = ref(false)
   const wrap = (i: number) => {
     const n = count()
     return n > 0 ? ((i % n) + n) % n : 0
   }
   return {
     /** Whether slide `i` shows its picture. */
-    shows: (i: number) => seen.has(i) || seen.has(wrap(i - 1)) || near.has(i),
+    shows: (i: number) => seen.has(i) || near.has(i) || (first.value && seen.has(wrap(i - 1))),
+    /** A slide's picture has loaded or failed (its `load` and `error`). */
+    loaded: () => void (first.value = true),
     /** Slide `i` came into view (the carousel's `change`). */
-    reach: (i: number) => void seen.add(wrap(i)),
+    reach: (i: number) => {
+      seen.add(wrap(i))
+      // A slide reached by the carousel moving on means the first was shown long enough.
+      first.value = true
+    },
     /** A drag began at slide `i`: the one before it may come into view too. */
     drag: (i: number) => void near.add(wrap(i - 1)),
   }

@@ -56,16 +56,30 @@ describe('the sized copies of a picture', () => {
 })
 
 describe('the slides a carousel fetches', () => {
+  type Step = ['reach' | 'drag' | 'loaded', number]
   // Each step: what happened, then the slides that show their pictures after it.
   it.each([
-    { name: 'at first the slide in view and the next', count: 4, steps: [] as Array<['reach' | 'drag', number]>, shown: [0, 1] },
-    { name: 'each slide coming next as the carousel moves on', count: 4, steps: [['reach', 1]] as Array<['reach' | 'drag', number]>, shown: [0, 1, 2] },
-    { name: 'round the end of a loop', count: 3, steps: [['reach', 2]] as Array<['reach' | 'drag', number]>, shown: [0, 1, 2] },
-    { name: 'the one before when a drag begins', count: 5, steps: [['drag', 0]] as Array<['reach' | 'drag', number]>, shown: [0, 1, 4] },
-    { name: 'one slide alone', count: 1, steps: [] as Array<['reach' | 'drag', number]>, shown: [0] },
+    { name: 'at first the slide in view alone', count: 4, steps: [] as Step[], shown: [0] },
+    { name: 'the next once the first picture has come', count: 4, steps: [['loaded', 0]] as Step[], shown: [0, 1] },
+    {
+      name: 'each slide coming next as the carousel moves on',
+      count: 4,
+      steps: [
+        ['loaded', 0],
+        ['reach', 1],
+      ] as Step[],
+      shown: [0, 1, 2],
+    },
+    { name: 'a slide reached before the first picture came, and its next', count: 4, steps: [['reach', 1]] as Step[], shown: [0, 1, 2] },
+    { name: 'round the end of a loop', count: 3, steps: [['reach', 2]] as Step[], shown: [0, 1, 2] },
+    { name: 'the one before when a drag begins', count: 5, steps: [['drag', 0]] as Step[], shown: [0, 4] },
+    { name: 'one slide alone', count: 1, steps: [['loaded', 0]] as Step[], shown: [0] },
   ])('$name', ({ count, steps, shown }) => {
     const slides = slideWindow(() => count)
-    for (const [kind, i] of steps) slides[kind](i)
+    for (const [kind, i] of steps) {
+      if (kind === 'loaded') slides.loaded()
+      else slides[kind](i)
+    }
     expect([...Array(count).keys()].filter((i) => slides.shows(i))).toEqual(shown)
   })
 
@@ -73,6 +87,7 @@ describe('the slides a carousel fetches', () => {
     const list: number[] = []
     const slides = slideWindow(() => list.length)
     list.push(1, 2, 3, 4)
+    slides.loaded()
     slides.drag(0)
     expect([0, 1, 2, 3].filter((i) => slides.shows(i))).toEqual([0, 1, 3])
   })
@@ -86,13 +101,15 @@ describe('the banner carousel', () => {
     mount(BannerSwipe, { props: { banners: banners(n) }, global: { provide: { [SERVICE]: { previewImage: (url: string) => previewed.push(url) } } } })
   const shownPictures = (w: ReturnType<typeof mount>) => w.findAll('img.banner-img').map((img) => img.attributes('alt'))
 
-  it('asks for the slide in view and the next only, sized to the screen, the first before anything else', () => {
+  it('asks for the slide in view first, sized to the carousel, and the next only once that picture has come', async () => {
     const w = mountBanners(4)
-    expect(shownPictures(w)).toEqual(['横幅1', '横幅2'])
+    expect(shownPictures(w)).toEqual(['横幅1'])
     const first = w.find('img.banner-img')
     expect(first.attributes('srcset')).toBe(pictureSources(`${SITE}/uploads/seed/banner-1.png`))
-    expect(first.attributes('sizes')).toBe('100vw')
+    expect(first.attributes('sizes')).toBe('calc(100vw - 24px)')
     expect(first.attributes('fetchpriority')).toBe('high')
+    await first.trigger('load')
+    expect(shownPictures(w)).toEqual(['横幅1', '横幅2'])
     expect(w.findAll('img.banner-img')[1]!.attributes('fetchpriority')).toBeUndefined()
   })
 

@@ -193,7 +193,7 @@ describe('goods detail, carousel and tabs', () => {
     expect(page.nav.calls).toEqual([`next /pageCopy/shop/videos?videoUrl=${encodeURIComponent(`${page.sc.httpUrl}/uploads/v 1.mp4`)}`])
   })
 
-  it('asks for the stored picture in view and the next, sized to the screen, and each further one as it comes next', async () => {
+  it('asks for the stored picture in view, the next once it has come, sized to the screen, and each further one as it comes next', async () => {
     const images = ['a', 'b', 'c'].map((n) => `https://x/uploads/goods-${n}.png`)
     f.http.on('shop/shopdetail', ok(detail({ data: { images } })))
     const page = await open()
@@ -202,11 +202,13 @@ describe('goods detail, carousel and tabs', () => {
         const img = cell.find('img.carousel-img')
         return img.exists() ? (img.attributes('src') ?? '') : null
       })
-    expect(shown()).toEqual([images[0], images[1], null])
+    expect(shown()).toEqual([images[0], null, null])
     const first = page.wrapper.find('img.carousel-img')
     expect(first.attributes('srcset')).toBe(pictureSources(images[0]))
     expect(first.attributes('sizes')).toBe('100vw')
     expect(first.attributes('fetchpriority')).toBe('high')
+    await first.trigger('load')
+    expect(shown()).toEqual([images[0], images[1], null])
     page.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await flushPromises()
     expect(shown()).toEqual(images)
