@@ -98,7 +98,9 @@ export function kitGroups(share = KIT_SHARE) {
     ...Object.entries(BESIDE_FORMS).map(([name, test]) => ({
       name: (id: string, graph: GraphLike) => (!inEntry(id, graph) && test.test(id) ? name : null),
       minShareCount: 2,
-      priority: 7,
+      // The style modules first: a piece that draws a sheet would otherwise take the sheet's style
+      // module with it, and every page drawing a sheet would import that piece for its side effect.
+      priority: name === 'vantcss' ? 8 : 7,
     })),
     { name: (id: string, graph: GraphLike) => (!inEntry(id, graph) && FORM_WIDGETS.test(id) ? 'forms' : null), minShareCount: 2, priority: 5 },
   ]
