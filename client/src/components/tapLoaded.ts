@@ -1,5 +1,5 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
-import { platform } from '@/platform'
+import { loadOnce, platform } from '@/platform'
 
 /** What a tap says when the code of what it opens could not be fetched. */
 export const LOAD_FAILED = '加载失败，请检查网络后重试'
@@ -20,15 +20,7 @@ export interface TapLoaded {
 
 export function tapLoaded(load: () => Promise<{ default: Component }>): TapLoaded {
   const part = shallowRef<Component | null>(null)
-  let loading: Promise<Component> | null = null
-  const fetch = () =>
-    (loading ??= load().then(
-      (mod) => (part.value = markRaw(mod.default)),
-      (err: unknown) => {
-        loading = null
-        throw err
-      },
-    ))
+  const fetch = loadOnce(() => load().then((mod) => (part.value = markRaw(mod.default))))
   return {
     part,
     async prefetch() {

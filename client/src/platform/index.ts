@@ -74,17 +74,25 @@ const webShare: ShareService = {
  * asks for a place, once for all: the view waits for it as any lazy component does.
  */
 export function lazyMaps(load: () => Promise<Maps>): Maps {
-  let loading: Promise<Maps> | null = null
   // Code that failed to load (no network) is asked for again at the next use.
-  const maps = () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = null
-      throw err
-    }))
+  const maps = loadOnce(load)
   return {
     view: defineAsyncComponent(async () => (await maps()).view),
     choosePlace: async (centre, options) => (await maps()).choosePlace(centre, options),
   }
+}
+
+/**
+ * `load` run once, its result shared by every caller, unless it fails: a failure (no network) is
+ * not kept, and the next call runs `load` again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
 }
 
 function web(): Platform {
