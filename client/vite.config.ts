@@ -8,6 +8,7 @@ import { transformWithOxc, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { kitGroups, vantByFolder } from '../scripts/lib/chunkKit.ts'
+import { lowPriorityIcons } from '../scripts/lib/iconPriority.ts'
 import { subsetIconCss } from '../scripts/lib/iconSubset.ts'
 import { SHIPPED_ICONS } from '../scripts/lib/vantIcons.ts'
 import { messagesModule, shippedMessages, VANT_COMPONENT_MESSAGES, type Messages } from '../scripts/lib/vantLocale.ts'
@@ -309,7 +310,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // Picture paths such as "/static/img/x.png" are served as they are written, not bundled.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { nodeTransforms: [lowPriorityIcons] } } }),
     Components({ resolvers: [vantByFolder()], dts: false }),
     vantIconSubset(),
     vantPickerWithoutGroup(),

@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { SERVICE } from './app/keys'
 import { retryFailedCode, setRestart } from './app/chunks'
 import { reportHandlerError } from './app/lifecycle'
+import { firstRequests } from './app/firstRequests'
 import { pagePath } from './app/paths'
 import { PageStack } from './app/stack'
 import { wentOffline, wentOnline } from './service/connection'
@@ -20,6 +21,8 @@ setPlatform({ maps: lazyMaps(async () => (await import('./service/placeSearch'))
 // login page it opens after the login prompt.
 const stack = new PageStack()
 const service = new ServiceClient(stack, pagePath('/pages/login/login'))
+// A page's first reads leave as it opens, beside its code rather than after it.
+stack.onOpen = (path, query) => service.begin(firstRequests(path, query))
 
 // 3. The application object, with no launch handling: nothing is read and nothing is requested here.
 const app = createApp(App, { stack })

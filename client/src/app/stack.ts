@@ -73,6 +73,8 @@ export class PageStack implements Navigator {
   private aheadTimer: ReturnType<typeof setTimeout> | null = null
   /** Called once, when the first page has rendered (the splash waits for it). */
   onFirstRender: (() => void) | null = null
+  /** Called as each page is opened, before its code is asked for (its first reads leave then). */
+  onOpen: ((path: string, query: Query) => void) | null = null
 
   /**
    * Opens the entry page with the first tab selected. An address that names a tab (a reload)
@@ -191,7 +193,7 @@ export class PageStack implements Navigator {
     const last = this.state.pages[this.state.pages.length - 1]
     if (last?.arriving && last.path === full) return
     this.hide(this.top)
-    const entry = makeEntry(full, route)
+    const entry = this.openEntry(full, route)
     entry.arriving = true
     this.state.pages.push(entry)
     const depth = this.state.pages.length
@@ -237,11 +239,17 @@ export class PageStack implements Navigator {
     const already = this.tabEntry(bare)
     const previous = this.state.currentTab
     this.state.currentTab = bare
-    if (!already) this.state.tabs.push(makeEntry(bare, route))
+    if (!already) this.state.tabs.push(this.openEntry(bare, route))
     else if (previous !== bare || this.state.pages.length === 0) this.show(already)
     // The address names the tab in view, so a reload reopens it (entry 0, reached once the pages above are closed).
     if (previous !== bare) this.withHistory(() => platform().history.replace(0, '#' + bare))
     this.updateTitle()
+  }
+
+  private openEntry(path: string, route: RouteRecord): PageEntry {
+    const entry = makeEntry(path, route)
+    this.onOpen?.(route.path, entry.query)
+    return entry
   }
 
   private tabEntry(path: string): PageEntry | undefined {
@@ -315,7 +323,7 @@ export class PageStack implements Navigator {
       return
     }
     this.hide(this.top)
-    const entry = makeEntry(path, route)
+    const entry = this.openEntry(path, route)
     this.state.pages.push(entry)
     this.updateTitle()
   }

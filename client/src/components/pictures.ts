@@ -43,6 +43,32 @@ export function sizedPicture(url: string | null | undefined, sizes: string): Pic
   return srcset ? { src, srcset, sizes } : { src }
 }
 
+/** How wide the tabs' banner carousels are drawn: the screen less the page's margins. */
+export const BANNER_SIZES = 'calc(100vw - 24px)'
+
+/**
+ * Starts fetching the picture a page is about to draw `sizes` wide, as soon as its address is
+ * known (a reply that came before the page's code): a preload with the same `srcset` and `sizes`
+ * as the `<img>` will have picks the same copy, which the `<img>` then finds in the browser's
+ * cache. The preload goes once the picture has come.
+ */
+export function preloadPicture(url: unknown, sizes: string): void {
+  if (typeof url !== 'string' || !url || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.fetchPriority = 'high'
+  const srcset = pictureSources(url)
+  if (srcset) {
+    link.imageSrcset = srcset
+    link.imageSizes = sizes
+  } else link.href = url
+  const done = () => link.remove()
+  link.addEventListener('load', done, { once: true })
+  link.addEventListener('error', done, { once: true })
+  document.head.append(link)
+}
+
 /**
  * Which slides of a carousel have their pictures asked for: the one in view, the next once the
  * first picture has come (so the page's main picture does not share the line with one not yet

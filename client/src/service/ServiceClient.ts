@@ -1,6 +1,6 @@
 import type { Data, EndpointPath, Envelope, Params, UploadResult } from '@qlgcb/contract'
 import { IDEMPOTENCY_HEADER, IDEMPOTENT_PATHS, LOGIN_NEEDED_CODE, PRIVATE_UPLOAD, UPLOAD_SCOPE_FIELD } from '@qlgcb/contract/codes'
-import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type OnUploadProgress, type UploadFile } from '@/platform'
+import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type HttpReply, type OnUploadProgress, type UploadFile } from '@/platform'
 import { answeredFresh, answeredFromKept, noReply, replied } from './connection'
 import { localStore } from './localStore'
 import type { PagePath } from './pageAddress'
@@ -51,11 +51,52 @@ export type UploadTracker = <T>(upload: (onProgress: OnUploadProgress) => Promis
 
 const PROMPT_DELAY_MS = 1000
 
+/**
+ * A read a page will send once its code has come, which may leave beforehand (`ServiceClient.begin`).
+ * `login` is how the page asks: `needed` as `axiosToken` (not sent without a login), `none` as
+ * `axiosFrom`, `optional` as `axiosFromToken`.
+ */
+export interface FirstRequest {
+  path: EndpointPath
+  params: Record<string, string>
+  login: 'needed' | 'none' | 'optional'
+  /** Hears the `data` of a successful reply as it comes, before the page does (to fetch its main picture). */
+  seen?: (data: unknown) => void
+}
+
+/** A first request, its fields typed by its endpoint. */
+export const firstRequest = <P extends EndpointPath>(
+  path: P,
+  params: Params<P>,
+  login: FirstRequest['login'],
+  seen?: (data: Data<P>) => void,
+): FirstRequest => ({
+  path,
+  params: params as Record<string, string>,
+  login,
+  seen: seen as FirstRequest['seen'],
+})
+
+/** How long a reply sent ahead waits for its page's own request; one not taken by then is dropped. */
+export const FIRST_REQUEST_KEEP_MS = 15000
+
 function formEncode(params: Record<string, unknown>): string {
   return Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
+}
+
+function requestHeaders(token: string | null): Record<string, string> {
+  const headers: Record<string, string> = { 'content-Type': 'application/x-www-form-urlencoded' }
+  if (token !== null) headers.token = token
+  return headers
+}
+
+/** A read as `begin` and `send` both know it: its path, its fields in any order and the login it carries. */
+function aheadKey(path: string, params: Record<string, unknown>, token: string | null): string {
+  const fields = formEncode(Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))
+  return `${path}?${fields}#${token ?? '-'}`
 }
 
 const WRITES: ReadonlySet<string> = new Set<string>(IDEMPOTENT_PATHS)
@@ -122,6 +163,8 @@ export class ServiceClient {
    * taps reach it; a reply, or other fields, start a new key.
    */
   private readonly openWrites = new Map<string, string>()
+  /** Replies of reads sent ahead of their page (`begin`), by path, fields and login, each taken once. */
+  private readonly ahead = new Map<string, Promise<HttpReply>>()
 
   /**
    * `loginPage` is the login page's address, opened after the login prompt; the navigation hands
@@ -150,6 +193,43 @@ export class ServiceClient {
   /** A request with the token when there is one, and an empty one otherwise. */
   axiosFromToken<P extends EndpointPath>(method: 'post', path: P, params: Params<P>): Promise<Envelope<Data<P>>> {
     return this.send(method, path, params, this.token())
+  }
+
+  /**
+   * Sends the reads a page opened now will ask for first, while its code is still on its way: the
+   * page's own request for the same path, fields and login then takes this reply instead of asking
+   * again, so the page's data no longer waits for its code. A reply not taken in
+   * FIRST_REQUEST_KEEP_MS is dropped and named in the console, since the page then asked
+   * differently. Writes are never sent ahead.
+   */
+  begin(requests: readonly FirstRequest[]): void {
+    for (const r of requests) {
+      if (WRITES.has(r.path)) continue
+      const token = r.login === 'none' ? null : this.token()
+      // Without a login the page's own request prompts for one; nothing is sent ahead of that.
+      if (r.login === 'needed' && !token) continue
+      const body = formEncode(r.params)
+      const key = aheadKey(r.path, r.params, token)
+      if (this.ahead.has(key)) continue
+      const reply = platform().http.postForm(this.httpOne + r.path, body, requestHeaders(token), REQUEST_TIMEOUT_MS)
+      // A failure is the page's to handle, once it takes the reply.
+      const seen = r.seen
+      reply
+        .then(
+          (got) => {
+            const env = readEnvelope(got.text)
+            if (seen && isOk(env)) seen(env.data)
+          },
+          () => undefined,
+        )
+        .catch((err: unknown) => console.error(err))
+      this.ahead.set(key, reply)
+      setTimeout(() => {
+        if (this.ahead.get(key) !== reply) return
+        this.ahead.delete(key)
+        console.warn(`a reply sent ahead was not asked for: ${r.path} ${body}`)
+      }, FIRST_REQUEST_KEEP_MS)
+    }
   }
 
   /** Uploads one picked file; the reply's `code` is not examined. `onProgress` hears the bytes as they are sent. */
@@ -226,6 +306,13 @@ export class ServiceClient {
     return key
   }
 
+  private takeAhead(key: string | null): Promise<HttpReply> | undefined {
+    if (key === null) return undefined
+    const reply = this.ahead.get(key)
+    this.ahead.delete(key)
+    return reply
+  }
+
   private token(): string {
     const t = localStore.get('token')
     return typeof t === 'string' ? t : ''
@@ -257,15 +344,15 @@ export class ServiceClient {
     params: Params<P>,
     token: string | null,
   ): Promise<Envelope<Data<P>> | OfflineEnvelope<Data<P>>> {
-    const headers: Record<string, string> = { 'content-Type': 'application/x-www-form-urlencoded' }
-    if (token !== null) headers.token = token
+    const headers = requestHeaders(token)
     void method
     const body = formEncode(params as Record<string, unknown>)
     const write = WRITES.has(path) ? `${path}?${body}` : null
     if (write !== null) headers[IDEMPOTENCY_HEADER] = this.idempotencyKey(write)
     const kept = write === null ? keptKey(path, params as Record<string, unknown>) : null
     try {
-      const reply = await platform().http.postForm(this.httpOne + path, body, headers, REQUEST_TIMEOUT_MS)
+      const reply = await (this.takeAhead(write === null ? aheadKey(path, params as Record<string, unknown>, token) : null) ??
+        platform().http.postForm(this.httpOne + path, body, headers, REQUEST_TIMEOUT_MS))
       replied()
       answeredFresh(path)
       if (write !== null) this.openWrites.delete(write)
