@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDEMPOTENCY_HEADER } from '@qlgcb/contract/codes'
-import { HandlingEnded, listOf, ServiceClient } from '@/service/ServiceClient'
+import { answeredFresh, connection, replied } from '@/service/connection'
+import { FIRST_REQUEST_KEEP_MS, firstRequest, HandlingEnded, listOf, ServiceClient, type FirstRequest } from '@/service/ServiceClient'
 import { isIdCard, isMobile, timestampToTime } from '@/service/validate'
-import { fakePlatform, FakeNav, NO_REPLY, ok, type Fakes, LOGIN_PAGE } from '../harness'
+import { fail, fakePlatform, FakeNav, NO_REPLY, ok, takePageErrors, type Fakes, LOGIN_PAGE } from '../harness'
 import { first } from '../lists'
 
 let f: Fakes
@@ -110,6 +111,198 @@ describe('request modes and the envelope', () => {
     f.http.on('index/news', NO_REPLY)
     await expect(sc.axiosFrom('post', 'index/news', {})).rejects.toBeInstanceOf(HandlingEnded)
     expect(f.toasts).toEqual([])
+  })
+})
+
+describe('reads sent ahead of their page', () => {
+  const NEWS = [{ id: 7, title: '钢材价格周报', image: '/uploads/n7.png', createtime: '2026-12-20', describe: '本周小幅上涨', content: '<p>行情</p>' }]
+  const news = (fields: Record<string, string>, login: FirstRequest['login'] = 'none') => firstRequest('index/news', fields as never, login)
+  type Mode = 'axiosFrom' | 'axiosFromToken' | 'axiosToken'
+  /** The page's own read, as a page writes it. */
+  const page = (mode: Mode, fields: Record<string, string>) => sc[mode]('post', 'index/news', fields as never)
+  const settle = () => vi.advanceTimersByTimeAsync(0)
+
+  it.each<[string, { stored?: string; ahead: FirstRequest; then?: string | null; mode: Mode; fields: Record<string, string>; sent: number }]>([
+    ['the same read', { ahead: news({ page: '1', pages: '2' }), mode: 'axiosFrom', fields: { page: '1', pages: '2' }, sent: 1 }],
+    ['the fields in another order', { ahead: news({ page: '1', pages: '2' }), mode: 'axiosFrom', fields: { pages: '2', page: '1' }, sent: 1 }],
+    ['a field of another value', { ahead: news({ page: '1', pages: '2' }), mode: 'axiosFrom', fields: { page: '2', pages: '2' }, sent: 2 }],
+    ['one field more', { ahead: news({ page: '1' }), mode: 'axiosFrom', fields: { page: '1', pages: '2' }, sent: 2 }],
+    ['a login read with the same token', { stored: 'tk', ahead: news({ page: '1' }, 'needed'), mode: 'axiosToken', fields: { page: '1' }, sent: 1 }],
+    ['an optional login with the token', { stored: 'tk', ahead: news({ page: '1' }, 'optional'), mode: 'axiosFromToken', fields: { page: '1' }, sent: 1 }],
+    ['an optional login, neither with a token', { ahead: news({ page: '1' }, 'optional'), mode: 'axiosFromToken', fields: { page: '1' }, sent: 1 }],
+    ['the token sent ahead, the page without', { stored: 'tk', ahead: news({ page: '1' }, 'optional'), mode: 'axiosFrom', fields: { page: '1' }, sent: 2 }],
+    ['none sent ahead, the page with the token', { stored: 'tk', ahead: news({ page: '1' }, 'none'), mode: 'axiosFromToken', fields: { page: '1' }, sent: 2 }],
+    ['none sent ahead, the page with an empty token', { ahead: news({ page: '1' }, 'none'), mode: 'axiosFromToken', fields: { page: '1' }, sent: 2 }],
+    [
+      'a token changed in between (another login)',
+      { stored: 'tk-1', ahead: news({ page: '1' }, 'needed'), then: 'tk-2', mode: 'axiosToken', fields: { page: '1' }, sent: 2 },
+    ],
+  ])('the page takes the reply sent ahead or sends its own: %s', async (_name, c) => {
+    if (c.stored) f.store.set('token', c.stored)
+    f.http.on('index/news', ok(NEWS))
+    sc.begin([c.ahead])
+    if (c.then) f.store.set('token', c.then)
+    await expect(page(c.mode, c.fields)).resolves.toEqual(ok(NEWS))
+    expect(f.http.sent).toHaveLength(c.sent)
+    // Whichever request the page got its reply from, the request it sent went as the page asks.
+    if (c.sent === 2) expect(f.http.sent[1]?.form).toEqual(c.fields)
+  })
+
+  it('is taken once: the same read again goes to the network', async () => {
+    f.http.hold = true
+    sc.begin([news({ page: '1', pages: '2' })])
+    expect(f.http.sent).toHaveLength(1)
+    const firstRead = page('axiosFrom', { page: '1', pages: '2' })
+    const secondRead = page('axiosFrom', { page: '1', pages: '2' })
+    expect(f.http.sent).toHaveLength(2)
+    f.http.release('index/news', ok(NEWS))
+    f.http.release('index/news', ok([]))
+    await expect(firstRead).resolves.toEqual(ok(NEWS))
+    await expect(secondRead).resolves.toEqual(ok([]))
+  })
+
+  it('leaves once for the same read begun twice', () => {
+    f.http.hold = true
+    sc.begin([news({ page: '1' }), news({ page: '1' })])
+    sc.begin([news({ page: '1' })])
+    expect(f.http.sent).toHaveLength(1)
+  })
+
+  it.each<[FirstRequest['login'], Record<string, string>]>([
+    ['none', { 'content-Type': 'application/x-www-form-urlencoded' }],
+    ['optional', { 'content-Type': 'application/x-www-form-urlencoded', token: 'tk' }],
+    ['needed', { 'content-Type': 'application/x-www-form-urlencoded', token: 'tk' }],
+  ])('carries the login %s as the page would', (login, headers) => {
+    f.store.set('token', 'tk')
+    f.http.hold = true
+    sc.begin([news({ page: '1', pages: '2' }, login)])
+    expect(first(f.http.sent)).toMatchObject({ path: 'index/news', form: { page: '1', pages: '2' }, headers })
+    expect(first(f.http.sent).headers[IDEMPOTENCY_HEADER]).toBeUndefined()
+  })
+
+  it('sends nothing that needs the login without a token, and does not prompt for one', async () => {
+    sc.begin([news({ page: '1' }, 'needed')])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.http.sent).toEqual([])
+    expect(f.toasts).toEqual([])
+    expect(nav.calls).toEqual([])
+  })
+
+  it('never sends a write ahead', async () => {
+    f.store.set('token', 'tk')
+    const order = { goods_id: '9', sku_id: '1_2', num: '1', address_id: '3', remark: '' }
+    sc.begin([firstRequest('shop/order_goods', order, 'needed'), firstRequest('user/feedback', { content: 'x' } as never, 'optional')])
+    await settle()
+    expect(f.http.sent).toEqual([])
+    // The write the page then sends is its own, with its idempotency key.
+    f.http.on('shop/order_goods', ok({ id: 1, order_number: '1', total_amount: '1.00' }))
+    await sc.axiosToken('post', 'shop/order_goods', order)
+    expect(f.http.sent).toHaveLength(1)
+    expect(first(f.http.sent).headers[IDEMPOTENCY_HEADER]).toMatch(/^[A-Za-z0-9_-]{16,128}$/)
+  })
+
+  describe('a reply the page takes has every consequence of its own', () => {
+    // The connection state is the app's one; each case starts from a reachable service.
+    beforeEach(() => {
+      replied()
+      for (const p of [...connection.offline]) answeredFresh(p)
+    })
+
+    it('a read without a reply ends the handling silently and marks the connection lost, sending nothing more', async () => {
+      f.http.on('index/news', NO_REPLY)
+      sc.begin([news({ page: '1', pages: '3' })])
+      await settle()
+      // Nothing is told until the page asks.
+      expect(connection.lost).toBe(false)
+      await expect(page('axiosFrom', { page: '1', pages: '3' })).rejects.toEqual(new HandlingEnded('no-reply'))
+      expect(f.http.sent).toHaveLength(1)
+      expect(connection.lost).toBe(true)
+      expect(f.toasts).toEqual([])
+    })
+
+    it('a kept read without a reply hands the page the kept reply, marked offline', async () => {
+      f.http.on('index/news', ok(NEWS))
+      await page('axiosFrom', { page: '1', pages: '4' })
+      f.http.on('index/news', NO_REPLY)
+      sc.begin([news({ pages: '4', page: '1' })])
+      await expect(page('axiosFrom', { page: '1', pages: '4' })).resolves.toMatchObject({ ...ok(NEWS), offline: true })
+      expect(f.http.sent).toHaveLength(2)
+      expect(connection.offline).toContain('index/news')
+      // A fresh reply taken from ahead clears the mark and is kept in turn.
+      f.http.on('index/news', ok([NEWS[0]!, { ...NEWS[0]!, id: 8 }]))
+      sc.begin([news({ page: '1', pages: '4' })])
+      await page('axiosFrom', { page: '1', pages: '4' })
+      expect(connection.offline).not.toContain('index/news')
+      expect(connection.lost).toBe(false)
+      f.http.on('index/news', NO_REPLY)
+      await expect(page('axiosFrom', { page: '1', pages: '4' })).resolves.toMatchObject({ data: [{ id: 7 }, { id: 8 }], offline: true })
+    })
+
+    it('a token the service refuses is dropped', async () => {
+      f.store.set('token', 'lapsed')
+      f.http.on('tender/detail', { code: 401, msg: '登录已失效，请重新登录', data: null })
+      sc.begin([firstRequest('tender/detail', { id: '1' }, 'needed')])
+      await expect(sc.axiosToken('post', 'tender/detail', { id: '1' })).resolves.toMatchObject({ msg: '登录已失效，请重新登录' })
+      expect(f.http.sent).toHaveLength(1)
+      expect(f.store.data.has('token')).toBe(false)
+    })
+  })
+
+  it.each([
+    ['taken just before the time runs out', FIRST_REQUEST_KEEP_MS - 1, 1, false],
+    ['dropped once it has run out', FIRST_REQUEST_KEEP_MS, 2, true],
+  ])('is %s', async (_name, wait, sent, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    f.http.on('index/news', ok(NEWS))
+    sc.begin([news({ page: '1', pages: '5' })])
+    await vi.advanceTimersByTimeAsync(wait)
+    await expect(page('axiosFrom', { page: '1', pages: '5' })).resolves.toEqual(ok(NEWS))
+    expect(f.http.sent).toHaveLength(sent)
+    if (warned) {
+      expect(warn).toHaveBeenCalledOnce()
+      expect(String(warn.mock.calls[0]?.[0])).toContain('index/news')
+    } else expect(warn).not.toHaveBeenCalled()
+    // A reply that was taken is never named later.
+    await vi.advanceTimersByTimeAsync(FIRST_REQUEST_KEEP_MS)
+    expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0)
+  })
+
+  it.each([
+    ['an ok reply', ok(NEWS), [NEWS]],
+    ['a refusal', fail('服务器繁忙，请稍后再试'), []],
+    ['a body that is not JSON', '<html>502</html>', []],
+    ['no reply', NO_REPLY, []],
+  ])('lets `seen` hear the data of %s only, before the page asks', async (_name, reply, heard) => {
+    const seen = vi.fn()
+    f.http.onRaw('index/news', reply)
+    sc.begin([firstRequest('index/news', { page: '1', pages: '6' }, 'none', seen)])
+    await settle()
+    expect(seen.mock.calls).toEqual(heard.map((d) => [d]))
+  })
+
+  it('keeps a `seen` that throws from the page and from the unhandled rejections', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      f.http.on('index/news', ok(NEWS))
+      const fault = new Error('no picture')
+      sc.begin([
+        firstRequest('index/news', { page: '1', pages: '6' }, 'none', () => {
+          throw fault
+        }),
+      ])
+      await settle()
+      await expect(page('axiosFrom', { page: '1', pages: '6' })).resolves.toEqual(ok(NEWS))
+      expect(f.http.sent).toHaveLength(1)
+      // Give an unhandled rejection the turn in which node reports it.
+      vi.useRealTimers()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(unhandled).not.toHaveBeenCalled()
+      // It is reported as a fault of the code, not lost.
+      expect(takePageErrors()).toEqual([fault])
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 })
 
