@@ -183,6 +183,70 @@ describe('page stack', () => {
   })
 })
 
+describe('the pages opened, told as each is made', () => {
+  let opened: string[]
+  const listen = (s: PageStack) => {
+    opened = []
+    s.onOpen = (path, query) => void opened.push(`${path} ${JSON.stringify(query)}`)
+  }
+  /** The app started at `address`, as a reload or a shared link does, with the hook set beforehand as main.ts sets it. */
+  const startAt = (address: string) => {
+    history = fakeHistory()
+    setPlatform({ store: memoryStore(), history: { ...history.port, openedAt: () => address } })
+    stack = new PageStack()
+    listen(stack)
+    stack.start()
+  }
+
+  it('tells a pushed page with its route and its decoded query, each push anew, a double click once', () => {
+    listen(stack)
+    stack.goNext(pagePath('/pageCopy/shop/cate/cateList', { search: '水泥 P.O 42.5', id: '3' }))
+    stack.goNext('/pageCopy/shop/goodsInfo?id=1')
+    stack.goNext('/pageCopy/shop/goodsInfo?id=1')
+    stack.arrived(stack.top!)
+    stack.goNext('/pageCopy/shop/goodsInfo?id=1')
+    expect(opened).toEqual([
+      '/pageCopy/shop/cate/cateList {"search":"水泥 P.O 42.5","id":"3"}',
+      '/pageCopy/shop/goodsInfo {"id":"1"}',
+      '/pageCopy/shop/goodsInfo {"id":"1"}',
+    ])
+  })
+
+  it('tells a tab at its first switch only, not when it is shown again', () => {
+    listen(stack)
+    stack.goSwitchTab('/pages/tabbar/my')
+    stack.goNext('/pageCopy/my/setAll')
+    stack.goSwitchTab('/pages/tabbar/home')
+    stack.goSwitchTab('/pages/tabbar/my')
+    stack.goNext('/pages/tabbar/shop?x=1')
+    stack.goSwitchTab('/pages/tabbar/shop')
+    expect(opened).toEqual(['/pages/tabbar/my {}', '/pageCopy/my/setAll {}', '/pages/tabbar/shop {}'])
+  })
+
+  it.each([
+    ['the entry tab', '', ['/pages/tabbar/home {}']],
+    ['another tab', '/pages/tabbar/epc', ['/pages/tabbar/epc {}']],
+    ['a page with its query', '/pageCopy/shop/goodsInfo?id=12', ['/pageCopy/shop/goodsInfo {"id":"12"}']],
+  ])('tells the page opened at start: %s', (_name, address, expected) => {
+    startAt(address)
+    expect(opened).toEqual(expected)
+  })
+
+  it('tells the entry tab below a page opened by its address only once it is revealed', () => {
+    startAt('/pageCopy/bid/bidDetail?id=1')
+    expect(opened).toEqual(['/pageCopy/bid/bidDetail {"id":"1"}'])
+    stack.goBack(1)
+    expect(opened).toEqual(['/pageCopy/bid/bidDetail {"id":"1"}', '/pages/tabbar/home {}'])
+  })
+
+  it('tells a page opened by an address changed by hand', () => {
+    listen(stack)
+    setPlatform({ history: { ...history.port, depth: () => null } })
+    stack.openAddress('#/pageCopy/home/cargo/cargoDeatil?id=1')
+    expect(opened).toEqual(['/pageCopy/home/cargo/cargoDeatil {"id":"1"}'])
+  })
+})
+
 describe('the bottom of a page', () => {
   it('is told to the page in view only, once it has loaded', () => {
     const log: string[] = []
