@@ -19,16 +19,16 @@ export interface GraphLike {
 
 /** The form pages' rows and what they draw with: a form opened by its address needs most of them at once. */
 export const FORM_WIDGETS =
-  /[\\/]client[\\/]src[\\/](components[\\/](TileGroup|PictureTiles|IdCardTiles|RegionRow|PlaceRow|PickRow|TextareaRow|PickSheet|HeaderRow)\.|composables[\\/](formRules|usePlaceChoice|useSubmitted)\.)/
+  /[\\/]client[\\/]src[\\/](components[\\/](TileGroup|PictureTiles|IdCardTiles|RegionRow|PlaceRow|PickRow|TextareaRow|PickSheet|HeaderRow)\.|composables[\\/](formRules|usePlaceChoice)\.)/
 
 /**
  * What the form widgets draw with that lists and details draw too (the tender tab's city row, an
- * arrowed row, a comment's text field, a goods item's rich text), each a chunk of its own, so those
+ * arrowed row, the close after a sent action, a comment's text field, a goods item's rich text), each a chunk of its own, so those
  * pages do not fetch the forms' chunk for it; and the kit's style modules and stylesheets, whose
  * empty style modules would otherwise tie every page that draws a sheet to the chunk that took them.
  */
 export const BESIDE_FORMS: Record<string, RegExp> = {
-  rows: /[\\/]client[\\/]src[\\/](components[\\/](RowArrow|TapBusy|tapLoaded)|region[\\/](TovanRegion|RegionPicker|index|choosers))\./,
+  rows: /[\\/]client[\\/]src[\\/](components[\\/](RowArrow|TapBusy|tapLoaded)|region[\\/](TovanRegion|RegionPicker|index|choosers)|composables[\\/]useSubmitted)\./,
   field: /[\\/]vant[\\/]es[\\/](field|cell)[\\/]|[\\/]client[\\/]src[\\/]components[\\/]FormRow\./,
   rich: /[\\/]client[\\/]src[\\/]components[\\/](RichText|NoticePopup)\./,
   vantcss: /[\\/]vant[\\/]es[\\/].*([\\/]style[\\/]index\.mjs|\.css)$/,

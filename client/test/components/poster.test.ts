@@ -52,6 +52,8 @@ describe('the share sheet of a post', () => {
   it('offers 生成海报, which closes the sheet and opens the poster, saying so when this browser cannot draw it', async () => {
     const page = await mountPage(EpcComment, { path: '?id=5' })
     await page.wrapper.find('.action.share').trigger('click')
+    // The sheet's code comes with its first showing.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const choices = page.wrapper.findAll('.choice')
     expect(choices.map((c) => c.text())).toEqual(['分享到微信', '分享到朋友圈', '生成海报'])

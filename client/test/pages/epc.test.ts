@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CirclePost } from '@qlgcb/contract'
 import Epc from '@/pages/tabbar/epc.vue'
 import EpcCate from '@/pageCopy/epc/cate/index.vue'
@@ -171,6 +171,8 @@ describe('circle tab', () => {
   it('shares the title to a chat or Moments from the sheet, which stays open until the tab is shown again', async () => {
     const page = await mountPage(Epc)
     await page.wrapper.find('.share').trigger('click')
+    // The sheet's code comes with its first showing.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const choices = page.wrapper.findAll('.choice')
     expect(choices.map((c) => c.text())).toEqual(['分享到微信', '分享到朋友圈', '生成海报'])

@@ -114,6 +114,8 @@ describe('post detail', () => {
     expect(page.wrapper.find('.like img').attributes('src')).toBe('/static/img/img-dianzan-1.png')
     expect(page.wrapper.find('.like span').text()).toBe('4')
     await page.wrapper.find('.share').trigger('click')
+    // The sheet's code comes with its first showing.
+    await vi.dynamicImportSettled()
     await flushPromises()
     await at(page.wrapper.findAll('.choice'), 1).trigger('click')
     expect(f.shares).toEqual([{ scene: 'timeline', type: 'text', text: '钢筋到场' }])
