@@ -48,7 +48,7 @@ function recordAll(page: Page): string[] {
 
 describe('the reads a page sends as it opens', () => {
   it('cover the pages of the table, each with a selector for the picture it fetches ahead', () => {
-    expect(CASES.length).toBeGreaterThan(5)
+    expect(CASES.map((c) => c.route)).toEqual(expect.arrayContaining(['/pages/tabbar/home', '/pages/tabbar/epc', '/pageCopy/shop/goodsInfo']))
     expect(CASES.filter((c) => c.preloads).map((c) => c.route)).toEqual(Object.keys(MAIN_PICTURE))
   })
 
