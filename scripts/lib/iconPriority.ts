@@ -21,10 +21,11 @@ export const lowPriorityIcons: NodeTransform = (node) => {
   const props = node.props
   const src = props.find((p) => p.type === ATTRIBUTE && p.name === 'src')
   if (!src || src.type !== ATTRIBUTE || !STATIC_PICTURE.test(src.value?.content ?? '')) return
+  // A priority named here, bound, or possibly among the attributes of a bound object, is the template's own.
   const named = props.some(
     (p) =>
       (p.type === ATTRIBUTE && p.name.toLowerCase() === 'fetchpriority') ||
-      (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content.toLowerCase() === 'fetchpriority'),
+      (p.type === DIRECTIVE && p.name === 'bind' && (!p.arg || (p.arg.type === SIMPLE_EXPRESSION && p.arg.content.toLowerCase() === 'fetchpriority'))),
   )
   if (named) return
   props.push({

@@ -198,9 +198,9 @@ export class ServiceClient {
   /**
    * Sends the reads a page opened now will ask for first, while its code is still on its way: the
    * page's own request for the same path, fields and login then takes this reply instead of asking
-   * again, so the page's data no longer waits for its code. A reply not taken in
-   * FIRST_REQUEST_KEEP_MS is dropped and named in the console, since the page then asked
-   * differently. Writes are never sent ahead.
+   * again, so the page's data no longer waits for its code. A reply not taken within
+   * FIRST_REQUEST_KEEP_MS of its coming is dropped and named in the console, since the page then
+   * asked differently; a request that got no reply is dropped at once. Writes are never sent ahead.
    */
   begin(requests: readonly FirstRequest[]): void {
     for (const r of requests) {
@@ -212,23 +212,27 @@ export class ServiceClient {
       const key = aheadKey(r.path, r.params, token)
       if (this.ahead.has(key)) continue
       const reply = platform().http.postForm(this.httpOne + r.path, body, requestHeaders(token), REQUEST_TIMEOUT_MS)
-      // A failure is the page's to handle, once it takes the reply.
+      this.ahead.set(key, reply)
       const seen = r.seen
       reply
         .then(
           (got) => {
+            // A reply waits for its page from the moment it has come, however slow the page's code.
+            setTimeout(() => {
+              if (this.ahead.get(key) !== reply) return
+              this.ahead.delete(key)
+              console.warn(`a reply sent ahead was not asked for: ${r.path} ${body}`)
+            }, FIRST_REQUEST_KEEP_MS)
             const env = readEnvelope(got.text)
             if (seen && isOk(env)) seen(env.data)
           },
-          () => undefined,
+          () => {
+            // No reply: a page still waiting for it hears the failure, as it would of its own
+            // request; one that asks later (its code came once the network was back) asks afresh.
+            if (this.ahead.get(key) === reply) this.ahead.delete(key)
+          },
         )
         .catch((err: unknown) => console.error(err))
-      this.ahead.set(key, reply)
-      setTimeout(() => {
-        if (this.ahead.get(key) !== reply) return
-        this.ahead.delete(key)
-        console.warn(`a reply sent ahead was not asked for: ${r.path} ${body}`)
-      }, FIRST_REQUEST_KEEP_MS)
     }
   }
 

@@ -40,6 +40,7 @@ describe('the low fetch priority of the app’s own pictures', () => {
     ['a picture at another site', '<img src="https://cdn.example.com/static/a.png" alt="">', [null]],
     ['a bound address, even one under /static/', '<img :src="url" alt="">', [null], { url: '/static/img/a.png' }],
     ['an address in a bound object', '<img v-bind="{ src: \'/static/img/a.png\' }" alt="">', [null]],
+    ['a priority in a bound object', '<img src="/static/img/a.png" v-bind="{ fetchpriority: \'high\' }" alt="">', ['high']],
     ['an element that is not an img', '<div data-probe src="/static/img/a.png"></div><video data-probe poster="/static/img/a.png"></video>', [null, null]],
   ])('%s', (_name, source, expected, state) => {
     expect(priorities(source, state)).toEqual(expected)

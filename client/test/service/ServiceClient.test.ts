@@ -208,16 +208,26 @@ describe('reads sent ahead of their page', () => {
       for (const p of [...connection.offline]) answeredFresh(p)
     })
 
-    it('a read without a reply ends the handling silently and marks the connection lost, sending nothing more', async () => {
+    it('a read without a reply, asked for while on its way, ends the handling silently and marks the connection lost, sending nothing more', async () => {
       f.http.on('index/news', NO_REPLY)
       sc.begin([news({ page: '1', pages: '3' })])
-      await settle()
       // Nothing is told until the page asks.
       expect(connection.lost).toBe(false)
       await expect(page('axiosFrom', { page: '1', pages: '3' })).rejects.toEqual(new HandlingEnded('no-reply'))
       expect(f.http.sent).toHaveLength(1)
       expect(connection.lost).toBe(true)
       expect(f.toasts).toEqual([])
+    })
+
+    it('a read that got no reply before its page asked is asked afresh (the page came once the network was back)', async () => {
+      f.http.on('index/news', NO_REPLY)
+      sc.begin([news({ page: '1', pages: '3' })])
+      await settle()
+      expect(connection.lost).toBe(false)
+      f.http.on('index/news', ok(NEWS))
+      await expect(page('axiosFrom', { page: '1', pages: '3' })).resolves.toMatchObject(ok(NEWS))
+      expect(f.http.sent).toHaveLength(2)
+      expect(connection.lost).toBe(false)
     })
 
     it('a kept read without a reply hands the page the kept reply, marked offline', async () => {
