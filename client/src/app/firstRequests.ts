@@ -3,20 +3,21 @@ import { firstRequest as ask, listOf, recordOf, type FirstRequest } from '@/serv
 import type { Query } from './lifecycle'
 import type { RoutePath } from './routes'
 
+/** The first banner of a banner reply, fetched as the carousel will draw it. */
+const firstBanner = (data: unknown) => preloadPicture(listOf<{ image?: unknown }>(data)[0]?.image, BANNER_SIZES)
+
 /**
  * The reads each page sends as soon as it opens, written as the page writes them: the stack sends
  * them ahead when the page is opened (`ServiceClient.begin`), so a page opened by its address has
  * its data on the way while its own code still downloads; where a reply names the page's main
- * picture (its first banner, the goods' first photo), that is fetched as soon as the reply comes. A read here that
- * its page no longer sends the same way is named in the console and only costs a request; the
- * journeys check that each page asks for each of these once.
+ * picture (its first banner, the goods' first photo), that is fetched as soon as the reply comes.
+ * A read here that its page no longer sends the same way is named in the console and only costs a
+ * request; the journeys check that each page asks for each of these once.
  */
-/** The first banner of a banner reply, fetched as the carousel will draw it. */
-const firstBanner = (data: unknown) => preloadPicture(listOf<{ image?: unknown }>(data)[0]?.image, BANNER_SIZES)
-
 const FIRST_REQUESTS: Partial<Record<RoutePath, (query: Query) => FirstRequest[]>> = {
   '/pages/tabbar/home': () => [
-    // The home tab comes with the app's own code, so its banner is asked for as soon as it would be here.
+    // The home tab's code comes with the app's, so its carousel asks for the first banner as early as a
+    // preload here would; that picture is not fetched ahead.
     ask('index/banner', { type: '1' }, 'none'),
     ask('index/message', { type: '1' }, 'none'),
     ask('index/news', { page: '1', pages: '2' }, 'none'),
