@@ -224,20 +224,25 @@ async function serviceFigures(rows: Row[]): Promise<void> {
 }
 
 /** Bytes transferred to show the home tab's first screen: its code (JS and CSS) and its pictures. */
-async function transferred(service: RunningService): Promise<{ code: number; pictures: number }> {
+async function transferred(service: RunningService): Promise<{ code: number; pictures: number; codeHeaders: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const context = await browser.newContext({ ...PHONE_CONTEXT, extraHTTPHeaders: { 'accept-encoding': 'gzip' } })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    const types = new Map<string, string>()
-    const bytes = { code: 0, pictures: 0 }
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+    const types = new Map<string, { type: string; headers: number }>()
+    const bytes = { code: 0, pictures: 0, codeHeaders: 0 }
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, headers: e.response.encodedDataLength }))
     cdp.on('Network.loadingFinished', (e) => {
       const t = types.get(e.requestId)
-      if (t === 'Script' || t === 'Stylesheet') bytes.code += e.encodedDataLength
-      if (t === 'Image') bytes.pictures += e.encodedDataLength
+      if (!t) return
+      // The code's bodies as sent (gzip), its reply headers counted apart: the budget is the code's own bytes.
+      if (t.type === 'Script' || t.type === 'Stylesheet') {
+        bytes.code += e.encodedDataLength - t.headers
+        bytes.codeHeaders += t.headers
+      }
+      if (t.type === 'Image') bytes.pictures += e.encodedDataLength
     })
     await page.goto(service.baseUrl + '/')
     await page.locator('.company').first().waitFor({ timeout: 15000 })
@@ -381,7 +386,7 @@ async function clientFigures(rows: Row[]): Promise<void> {
     rows.push(
       row(
         'first render of the home tab (JS+CSS, gzip)',
-        `${(bytes.code / 1024).toFixed(1)} KB`,
+        `${(bytes.code / 1024).toFixed(1)} KB (${((bytes.code + bytes.codeHeaders) / 1024).toFixed(1)} with reply headers)`,
         '60 KB budget',
         (bytes.code / BUDGET).toFixed(2),
         '≤ 1.00',
