@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { markRaw, shallowRef, watch, type Component, type ShallowRef } from 'vue'
 import { loadOnce, platform } from '@/platform'
 
 /** What a tap says when the code of what it opens could not be fetched. */
@@ -16,24 +16,39 @@ export interface TapLoaded {
   prefetch(): Promise<void>
   /** The component, fetched if need be; null, after a toast saying so, when the fetch failed. */
   ready(): Promise<Component | null>
+  /**
+   * For a sheet shown while `shown()` is on (called in its setup): the component is fetched as the
+   * sheet is first shown, and a failed fetch, once told, calls `close`, so the next tap asks anew.
+   */
+  fetchWhenShown(shown: () => boolean, close: () => void): void
 }
 
 export function tapLoaded(load: () => Promise<{ default: Component }>): TapLoaded {
   const part = shallowRef<Component | null>(null)
   const fetch = loadOnce(() => load().then((mod) => (part.value = markRaw(mod.default))))
+  const ready = async () => {
+    if (part.value) return part.value
+    try {
+      return await fetch()
+    } catch {
+      platform().feedback.toast(LOAD_FAILED, 2000)
+      return null
+    }
+  }
   return {
     part,
     async prefetch() {
       if (!part.value) await fetch().catch(() => undefined)
     },
-    async ready() {
-      if (part.value) return part.value
-      try {
-        return await fetch()
-      } catch {
-        platform().feedback.toast(LOAD_FAILED, 2000)
-        return null
-      }
+    ready,
+    fetchWhenShown(shown, close) {
+      watch(
+        shown,
+        async (show) => {
+          if (show && !part.value && !(await ready()) && shown()) close()
+        },
+        { immediate: true },
+      )
     },
   }
 }
