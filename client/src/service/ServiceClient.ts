@@ -4,7 +4,7 @@ import { NoReplyError, platform, REQUEST_TIMEOUT_MS, type HttpReply, type OnUplo
 import { answeredFresh, answeredFromKept, noReply, replied } from './connection'
 import { localStore } from './localStore'
 import type { PagePath } from './pageAddress'
-import { keepReply, keptKey, keptReply, type OfflineEnvelope } from './offlineReplies'
+import { fieldsInOrder, keepReply, keptKey, keptReply, type OfflineEnvelope } from './offlineReplies'
 import { settings } from './settings'
 import { isIdCard, isMobile, timestampToTime } from './validate'
 
@@ -94,10 +94,7 @@ function requestHeaders(token: string | null): Record<string, string> {
 }
 
 /** A read as `begin` and `send` both know it: its path, its fields in any order and the login it carries. */
-function aheadKey(path: string, params: Record<string, unknown>, token: string | null): string {
-  const fields = formEncode(Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))
-  return `${path}?${fields}#${token ?? '-'}`
-}
+const aheadKey = (path: string, params: Record<string, unknown>, token: string | null) => `${path}?${fieldsInOrder(params)}#${token ?? '-'}`
 
 const WRITES: ReadonlySet<string> = new Set<string>(IDEMPOTENT_PATHS)
 /** Writes whose reply has not come, at most this many remembered; the oldest is forgotten first. */

@@ -53,11 +53,19 @@ export function keptKey(path: string, params: Record<string, unknown>): string |
   if (!KEPT.has(path) || WRITES.has(path)) return null
   const page = params.page
   if (page !== undefined && String(page) !== '1') return null
+  return `${path}?${fieldsInOrder(params, UNKEYED)}`
+}
+
+/**
+ * A request's fields as query text in a fixed order (by name), the absent ones and those in `skip`
+ * left out: the same fields give the same text in whatever order they were written.
+ */
+export function fieldsInOrder(params: Record<string, unknown>, skip: ReadonlySet<string> = new Set()): string {
   const fields = Object.entries(params)
-    .filter(([k, v]) => v !== undefined && !UNKEYED.has(k))
+    .filter(([k, v]) => v !== undefined && !skip.has(k))
     .map(([k, v]) => [k, String(v)] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return `${path}?${new URLSearchParams(fields as Array<[string, string]>).toString()}`
+  return new URLSearchParams(fields as Array<[string, string]>).toString()
 }
 
 function readIndex(): IndexEntry[] {
