@@ -23,9 +23,10 @@ export const FORM_WIDGETS =
 
 /**
  * What the form widgets draw with that lists and details draw too (the tender tab's city row, an
- * arrowed row, the close after a sent action, a comment's text field, a goods item's rich text), each a chunk of its own, so those
- * pages do not fetch the forms' chunk for it; and the kit's style modules and stylesheets, whose
- * empty style modules would otherwise tie every page that draws a sheet to the chunk that took them.
+ * arrowed row, the close after a sent action, a comment's text field, a goods item's rich text),
+ * each a chunk of its own, so those pages do not fetch the forms' chunk for it; and the kit's style
+ * modules and stylesheets, whose empty style modules would otherwise tie every page that draws a
+ * sheet to the chunk that took them.
  */
 export const BESIDE_FORMS: Record<string, RegExp> = {
   rows: /[\\/]client[\\/]src[\\/](components[\\/](RowArrow|TapBusy|tapLoaded)|region[\\/](TovanRegion|RegionPicker|index|choosers)|composables[\\/]useSubmitted)\./,
