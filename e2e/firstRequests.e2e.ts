@@ -27,9 +27,9 @@ const QUERIES: Record<string, string> = { ...ROUTE_QUERIES, '/pageCopy/home/carg
 
 /** The page's main picture, where a reply sent ahead fetches it before the page draws it. */
 const MAIN_PICTURE: Record<string, string> = {
-  '/pages/tabbar/shop': '.banner-img',
-  '/pages/tabbar/epc': '.banner-img',
-  '/pageCopy/shop/goodsInfo': '.carousel-img',
+  '/pages/tabbar/shop': '.banner > img.first',
+  '/pages/tabbar/epc': '.banner > img.first',
+  '/pageCopy/shop/goodsInfo': '.carousel > img.first',
 }
 
 const CASES = routes.flatMap(({ path: route, tab }) => {

@@ -7,7 +7,7 @@ describe('cold start on the home tab', () => {
     await page.locator('.company').first().waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(await page.title()).toBe('青岚工程')
-    expect(await page.locator('.banner .van-swipe-item').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.banner .van-swipe-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.tile').allInnerTexts()).toEqual(['城市合伙人', '银行金融', '物流运输', '商家申请'])
     await expect.poll(() => page.locator('.notice-swipe .van-swipe-item').count()).toBeGreaterThan(0)
     // The phone stands in Hangzhou: both recommended enterprises are there, with a distance in km.

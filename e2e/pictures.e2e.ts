@@ -147,7 +147,7 @@ describe('pictures sized to the screen', () => {
           const drawn = sizes.endsWith('vw') ? (parseFloat(sizes) * window.innerWidth) / 100 : parseFloat(sizes)
           const need = drawn * window.devicePixelRatio
           const took = Number(/\.w(\d+)\.webp$/.exec(img.currentSrc)?.[1] ?? 0)
-          return { took, needed: [360, 720, 1080].find((w) => w >= need) ?? 1080 }
+          return { src: img.currentSrc, took, needed: [360, 720, 1080].find((w) => w >= need) ?? 1080 }
         }),
     )
 
@@ -160,7 +160,13 @@ describe('pictures sized to the screen', () => {
     await page.locator(wait).first().waitFor()
     await expect.poll(async () => (await choices(page, pictures)).length).toBeGreaterThan(1)
     await page.waitForLoadState('networkidle')
-    for (const c of await choices(page, pictures)) expect(c.took).toBe(c.needed)
+    const drawn = await choices(page, pictures)
+    for (const c of drawn) {
+      // A small picture of the same photo as a larger one drawn already (the purchase sheet's, the
+      // carousel's) may be given the larger copy from the browser's cache: nothing wider is asked for.
+      if (c.took > c.needed) expect(drawn.some((o) => o.src === c.src && o.needed >= c.took)).toBe(true)
+      else expect(c.took).toBe(c.needed)
+    }
     expect(asked.length).toBeGreaterThan(0)
     for (const a of asked) {
       expect(a.path).toMatch(/\.w(360|720|1080)\.webp$/)

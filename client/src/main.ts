@@ -5,6 +5,7 @@ import { retryFailedCode, setRestart } from './app/chunks'
 import { reportHandlerError } from './app/lifecycle'
 import { firstRequests } from './app/firstRequests'
 import { pagePath } from './app/paths'
+import { nextTask } from './app/nextTask'
 import { PageStack } from './app/stack'
 import { wentOffline, wentOnline } from './service/connection'
 import { isHandlingEnded, ServiceClient } from './service/ServiceClient'
@@ -60,8 +61,10 @@ function closeSplash() {
 stack.onFirstRender = closeSplash
 // Should the page fail to load at all, the splash must not stay forever.
 setTimeout(closeSplash, 8000)
-// 5. The entry page, with the first tab selected.
-stack.start()
+// 5. The entry page, with the first tab selected, in a task of its own after the one that ran the
+// app's code and drew the shell: two shorter tasks in place of one long one, so the browser can
+// paint and answer a tap between them.
+void nextTask().then(() => stack.start())
 
 // The built app keeps its files in a service worker (sw.js, written by the build), so it opens
 // without a network; a new version it fetches waits for the user's word or the next start. Not in

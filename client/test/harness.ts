@@ -264,6 +264,18 @@ export interface MountedPage {
   reachBottom(): Promise<void>
 }
 
+/** After the next frame, and the task a component waits for past it (`afterFirstPaint`). */
+export async function painted(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await flushPromises()
+}
+
+/** The carousels once their first pictures have come and been painted, each made over its picture (`CarouselFrame`). */
+export async function carouselsShown(wrapper: Pick<VueWrapper, 'findAll'>): Promise<void> {
+  for (const first of wrapper.findAll('.carousel-frame > img.first')) await first.trigger('load')
+  await painted()
+}
+
 /** Mounts a page as the page stack would: its handlers registered, then load with the query, then show. */
 export async function mountPage(page: Component, opts: { path?: string; query?: Query; props?: Record<string, unknown> } = {}): Promise<MountedPage> {
   const hooks = newHooks()

@@ -6,6 +6,7 @@ import { SERVICE } from '@/app/keys'
 import BannerSwipe from '@/components/BannerSwipe.vue'
 import TapVideo from '@/components/TapVideo.vue'
 import { pictureSources, posterPicture, sizedPicture, slideWindow } from '@/components/pictures'
+import { carouselsShown, painted } from '../harness'
 
 const SITE = 'http://192.168.1.5:8080'
 
@@ -99,22 +100,47 @@ describe('the banner carousel', () => {
   const previewed: string[] = []
   const mountBanners = (n: number) =>
     mount(BannerSwipe, { props: { banners: banners(n) }, global: { provide: { [SERVICE]: { previewImage: (url: string) => previewed.push(url) } } } })
+  /** The carousel once its first picture has come and been painted: before, it is that picture alone. */
+  const paintedBanners = async (n: number) => {
+    const w = mountBanners(n)
+    await carouselsShown(w)
+    return w
+  }
   const shownPictures = (w: ReturnType<typeof mount>) => w.findAll('img.banner-img').map((img) => img.attributes('alt'))
+  const copyOf = (img: ReturnType<ReturnType<typeof mount>['find']>) => ['src', 'srcset', 'sizes', 'width', 'height'].map((a) => img.attributes(a))
 
-  it('asks for the slide in view first, sized to the carousel, and the next only once that picture has come', async () => {
+  it('draws the first picture at once and makes the carousel over it once that has come and been painted, asking for the same copy', async () => {
+    const w = mount(BannerSwipe, { props: { banners: [] }, global: { provide: { [SERVICE]: {} } } })
+    await painted()
+    // No slides yet: no carousel is made, to be measured again when they come.
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    await w.setProps({ banners: banners(3) })
+    const first = w.find('img.first')
+    expect([first.attributes('alt'), first.attributes('fetchpriority')]).toEqual(['横幅1', 'high'])
+    await painted()
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    await first.trigger('load')
+    await painted()
+    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(copyOf(w.find('.van-swipe-item img.banner-img'))).toEqual(copyOf(first))
+    // The picture stays under the carousel, hidden from a screen reader, which reads the slide.
+    expect([first.attributes('alt'), first.attributes('aria-hidden')]).toEqual(['', 'true'])
+  })
+
+  it('asks for the first picture alone, sized to the carousel, and the next only once it has come', async () => {
     const w = mountBanners(4)
-    expect(shownPictures(w)).toEqual(['横幅1'])
-    const first = w.find('img.banner-img')
+    expect(w.findAll('img')).toHaveLength(1)
+    const first = w.find('img.first')
     expect(first.attributes('srcset')).toBe(pictureSources(`${SITE}/uploads/seed/banner-1.png`))
     expect(first.attributes('sizes')).toBe('calc(100vw - 24px)')
-    expect(first.attributes('fetchpriority')).toBe('high')
     await first.trigger('load')
+    await painted()
     expect(shownPictures(w)).toEqual(['横幅1', '横幅2'])
-    expect(w.findAll('img.banner-img')[1]!.attributes('fetchpriority')).toBeUndefined()
+    expect(w.findAll('img.banner-img').map((img) => img.attributes('fetchpriority'))).toEqual(['high', undefined])
   })
 
   it('asks for each further slide as it comes next, and the last when a drag begins at the first', async () => {
-    const w = mountBanners(5)
+    const w = await paintedBanners(5)
     const swipe = w.findComponent({ name: 'van-swipe' })
     swipe.vm.$emit('change', 1)
     await nextTick()

@@ -4,7 +4,7 @@ import Epc from '@/pages/tabbar/epc.vue'
 import EpcCate from '@/pageCopy/epc/cate/index.vue'
 import EpcCateList from '@/pageCopy/epc/cate/cateList.vue'
 import { pictureList } from '@/components/circlePost'
-import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
+import { carouselsShown, fail, fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
 import { at } from '../lists'
 
 const post = (id: number, over: Partial<CirclePost> = {}): CirclePost => ({
@@ -57,6 +57,7 @@ describe('circle tab', () => {
     ])
     expect(wrapper.findAll('.cate').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3', '更多>>'])
     expect(wrapper.find('.cate.active').text()).toBe('分类1')
+    await carouselsShown(wrapper)
     expect(wrapper.findAll('.banner-img').map((i) => i.attributes('src'))).toEqual(['https://x/b1.png'])
     expect(wrapper.findAll('.circle-card .title').map((t) => t.text())).toEqual(['分类10的帖子'])
   })

@@ -5,7 +5,7 @@ import PopupTotal from '@/components/popupTotal.vue'
 import RichText from '@/components/RichText.vue'
 import { parseQuery } from '@/app/paths'
 import type { GoodsDetail, PriceEntry } from '@qlgcb/contract'
-import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { fail, fakePlatform, flushPromises, mountPage, ok, carouselsShown, painted, type Fakes, type MountedPage } from '../harness'
 import { at, member } from '../lists'
 import { pictureSources } from '@/components/pictures'
 
@@ -171,20 +171,27 @@ describe('goods detail, a success without the goods', () => {
 })
 
 describe('goods detail, carousel and tabs', () => {
+  /** The page once its first picture has come and been painted, with the carousel over it. */
+  const openPainted = async () => {
+    const page = await open()
+    await carouselsShown(page.wrapper)
+    return page
+  }
+
   it.each([
     ['an empty text', ''],
     ['null', null],
   ])('has no play cell when the video is %s', async (_n, video) => {
     // null where the contract names a text: the page takes it as no video.
     f.http.onRaw('shop/shopdetail', ok({ ...detail(), data: { ...record, video_file: video } }))
-    const page = await open()
+    const page = await openPainted()
     expect(page.wrapper.find('.play-cell').exists()).toBe(false)
     expect(page.wrapper.findAll('.carousel .van-swipe-item')).toHaveLength(2)
   })
 
   it('adds a play cell after the pictures that opens the video at the site base', async () => {
     f.http.on('shop/shopdetail', ok(detail({ data: { video_file: '/uploads/v 1.mp4' } })))
-    const page = await open()
+    const page = await openPainted()
     const cells = page.wrapper.findAll('.carousel .van-swipe-item')
     expect(cells).toHaveLength(3)
     expect(at(cells, 2).classes()).toContain('play-cell')
@@ -193,22 +200,23 @@ describe('goods detail, carousel and tabs', () => {
     expect(page.nav.calls).toEqual([`next /pageCopy/shop/videos?videoUrl=${encodeURIComponent(`${page.sc.httpUrl}/uploads/v 1.mp4`)}`])
   })
 
-  it('asks for the stored picture in view, the next once it has come, sized to the screen, and each further one as it comes next', async () => {
+  it('draws the stored picture in view at once, sized to the screen, makes the carousel over it with the next once it has come, and asks for each further one as it comes next', async () => {
     const images = ['a', 'b', 'c'].map((n) => `https://x/uploads/goods-${n}.png`)
     f.http.on('shop/shopdetail', ok(detail({ data: { images } })))
     const page = await open()
+    expect(page.wrapper.find('.van-swipe').exists()).toBe(false)
+    const first = page.wrapper.find('.carousel img.first')
+    expect(['src', 'srcset', 'sizes', 'fetchpriority'].map((a) => first.attributes(a))).toEqual([images[0], pictureSources(images[0]), '100vw', 'high'])
+    await first.trigger('load')
+    await painted()
     const shown = () =>
       page.wrapper.findAll('.carousel .van-swipe-item').map((cell) => {
         const img = cell.find('img.carousel-img')
         return img.exists() ? (img.attributes('src') ?? '') : null
       })
-    expect(shown()).toEqual([images[0], null, null])
-    const first = page.wrapper.find('img.carousel-img')
-    expect(first.attributes('srcset')).toBe(pictureSources(images[0]))
-    expect(first.attributes('sizes')).toBe('100vw')
-    expect(first.attributes('fetchpriority')).toBe('high')
-    await first.trigger('load')
     expect(shown()).toEqual([images[0], images[1], null])
+    // The carousel's first slide is the same copy as the picture under it.
+    expect(page.wrapper.find('.van-swipe-item img.carousel-img').attributes('srcset')).toBe(pictureSources(images[0]))
     page.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await flushPromises()
     expect(shown()).toEqual(images)
@@ -226,7 +234,7 @@ describe('goods detail, carousel and tabs', () => {
   })
 
   it('previews a tapped picture', async () => {
-    const page = await open()
+    const page = await openPainted()
     await at(page.wrapper.findAll('.carousel .van-swipe-item'), 1).trigger('click')
     expect(f.previews).toEqual([['https://x/b.png']])
   })

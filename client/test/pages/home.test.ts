@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/tabbar/home.vue'
 import type { RegeoReply } from '@qlgcb/contract'
-import { fakePlatform, flushPromises, mountPage, ok, type Fakes } from '../harness'
+import { fakePlatform, flushPromises, mountPage, ok, carouselsShown, type Fakes } from '../harness'
 import { at } from '../lists'
 
 const news = (id: number) => ({ id, title: `资讯${id}`, createtime: '2026-12-01', describe: `摘要${id}`, content: '<p>x</p>', image: '', extra: 'kept' })
@@ -149,6 +149,7 @@ describe('home tab', () => {
   it('keeps the search row clear of the status bar and previews a tapped banner alone', async () => {
     const { wrapper } = await mountPage(Home)
     expect(wrapper.find('.search-row').attributes('style')).toContain('margin-top: 24px')
+    await carouselsShown(wrapper)
     await wrapper.find('.banner .van-swipe-item').trigger('click')
     expect(f.previews).toEqual([['https://x/b1.png']])
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import Shop from '@/pages/tabbar/shop.vue'
 import TovanRegion from '@/region/TovanRegion.vue'
 import type { GoodsSummary, RegeoReply } from '@qlgcb/contract'
-import { fail, fakePlatform, flushPromises, mountPage, ok, type Fakes, type MountedPage } from '../harness'
+import { fail, fakePlatform, flushPromises, mountPage, ok, carouselsShown, type Fakes, type MountedPage } from '../harness'
 import { at } from '../lists'
 
 const regeo = (province: string, city: string | string[]): RegeoReply => ({ status: '1', info: 'OK', regeocode: { addressComponent: { province, city } } })
@@ -131,6 +131,7 @@ describe('shop tab, categories', () => {
     const page = await mountPage(Shop)
     await page.wrapper.find('.cate.more').trigger('click')
     await page.wrapper.find('.goods').trigger('click')
+    await carouselsShown(page.wrapper)
     await page.wrapper.find('.banner .van-swipe-item').trigger('click')
     expect(page.nav.calls).toEqual(['next /pageCopy/shop/cate?types=1', 'next /pageCopy/shop/goodsInfo?id=1'])
     expect(f.previews).toEqual([['https://x/b1.png']])
@@ -245,6 +246,7 @@ describe('shop tab, every show', () => {
     ['notices', 'index/message', '.notice-swipe .van-swipe-item', 2],
   ] as const)('shows the msg of a refused %s request and keeps what was there', async (_n, path, selector, count) => {
     const page = await mountPage(Shop)
+    await carouselsShown(page.wrapper)
     f.http.on(path, fail('暂时无法获取'))
     await page.show()
     expect(f.toasts).toEqual(['暂时无法获取'])
