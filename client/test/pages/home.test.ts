@@ -73,6 +73,17 @@ describe('home tab', () => {
     expect(page.wrapper.find('.empty-state').text()).toBe(says)
   })
 
+  it('keeps the place of the goods with blank cards until their first reply, hidden from a screen reader', async () => {
+    f.http.hold = true
+    const page = await mountPage(Home)
+    const blanks = () => page.wrapper.findAll('.goods.blank').map((b) => b.attributes('aria-hidden'))
+    expect(blanks()).toEqual(['true', 'true'])
+    f.http.release('shop/index', ok([{ id: 3, image: 'https://x/g.png', name: '水泥', price: '12.5', sales: 4 }]))
+    await flushPromises()
+    expect(blanks()).toEqual([])
+    expect(page.wrapper.findAll('.goods')).toHaveLength(1)
+  })
+
   it.each([
     { name: 'an empty list', empty: true },
     { name: 'enterprises', empty: false },
