@@ -101,6 +101,9 @@ async function agreementShowing(html: string, before?: (page: Page) => Promise<u
   })
   await page.evaluate(() => (location.hash = '#/pageCopy/my/setAll/agreement'))
   await page.reload()
+  // The app's own steps as it opens the address (the entry tab's entry under the page's) come
+  // first; only what follows could come from the document.
+  await page.locator('.page-layer').first().waitFor({ state: 'attached' })
   const navigations: string[] = []
   page.on('framenavigated', (f) => navigations.push(f.url()))
   return { page, doc: page.locator('.page-layer .rich-text'), scripts, offsite, navigations }
